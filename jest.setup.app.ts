@@ -1,0 +1,2 @@
+// Screens run in the jest-expo environment; nothing global is needed yet.
+export {};
