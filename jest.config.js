@@ -1,6 +1,7 @@
 // Two projects: screens run under jest-expo; the service client, the records and the
 // local service run in plain Node, where fetch, FormData and Blob are real.
 module.exports = {
+  reporters: ['default', ['<rootDir>/test/support/summary_reporter.js', { name: 'unit' }]],
   projects: [
     {
       displayName: 'app',
@@ -21,8 +22,11 @@ module.exports = {
         '<rootDir>/src/{models,services}/**/*.test.ts',
         '<rootDir>/src/*.test.ts',
         '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/test/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // babel-preset-expo reads EXPO_PUBLIC_ values through this small ES module.
+      transformIgnorePatterns: ['node_modules/(?!expo/virtual/)'],
     },
   ],
 };
