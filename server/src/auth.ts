@@ -1,0 +1,79 @@
+import type { FastifyRequest } from 'fastify';
+
+import { forbidden, notFound, refuse, unauthenticated } from './http';
+import { type EstructuraRow, TIPO, type UsuarioRow } from './records';
+import type { Repo } from './repo';
+import { hashBearerToken, normalizeStructureToken } from './secrets';
+
+export type Caller = { user: UsuarioRow; sessionId: number; token: string };
+
+const BEARER = /^Bearer\s+([A-Za-z0-9_-]{16,128})$/;
+
+/** The signed-in, active user of a request, or a 401. */
+export function authenticate(repo: Repo, request: FastifyRequest): Caller {
+  const match = BEARER.exec(request.headers.authorization ?? '');
+  if (!match) throw unauthenticated();
+  const session = repo.sessionByHash(hashBearerToken(match[1]));
+  if (!session) throw unauthenticated();
+  const user = repo.userById(session.user_id);
+  if (!user || user.activo !== 1) throw unauthenticated();
+  return { user, sessionId: session.id, token: match[1] };
+}
+
+export function isMemberOf(repo: Repo, caller: Caller, estructura: EstructuraRow): boolean {
+  return repo.membershipOf(caller.user.id)?.estructura_id === estructura.id;
+}
+
+export function isPrincipalOf(repo: Repo, caller: Caller, estructura: EstructuraRow): boolean {
+  const membership = repo.membershipOf(caller.user.id);
+  return membership?.estructura_id === estructura.id && membership.user_principal === 1;
+}
+
+/** The building's administrator: its registered principal member. */
+export function isAdministratorOf(repo: Repo, caller: Caller, buildingId: number | null): boolean {
+  if (buildingId === null) return false;
+  const building = repo.structureById(buildingId);
+  return building?.tipo === TIPO.edificio && isPrincipalOf(repo, caller, building);
+}
+
+const NO_ACCESS = 'No tienes acceso a esta estructura.';
+
+/**
+ * The home or apartment a structure token names, when the caller lives there. Unknown and
+ * foreign tokens get the same refusal, so that the answer never tells whether a token exists.
+ */
+export function residenceByToken(repo: Repo, caller: Caller, rawToken: string): EstructuraRow {
+  const estructura = repo.structureByToken(normalizeStructureToken(rawToken));
+  if (!estructura || estructura.tipo === TIPO.edificio || !isMemberOf(repo, caller, estructura)) {
+    throw forbidden(NO_ACCESS);
+  }
+  return estructura;
+}
+
+export function buildingByToken(repo: Repo, caller: Caller, rawToken: string): EstructuraRow {
+  const estructura = repo.structureByToken(normalizeStructureToken(rawToken));
+  if (
+    !estructura ||
+    estructura.tipo !== TIPO.edificio ||
+    !isPrincipalOf(repo, caller, estructura)
+  ) {
+    throw forbidden(NO_ACCESS);
+  }
+  return estructura;
+}
+
+/** A numeric path id; anything else names nothing. */
+export function pathId(raw: unknown, what: string): number {
+  if (typeof raw !== 'string' || !/^\d{1,15}$/.test(raw)) throw notFound(what);
+  return Number(raw);
+}
+
+export function requireJsonObject(body: unknown): Record<string, unknown> {
+  if (body === undefined) return {};
+  if (typeof body === 'string' || Buffer.isBuffer(body)) {
+    throw refuse(415, 'Tipo de contenido no admitido: envía JSON (application/json).');
+  }
+  if (body === null || typeof body !== 'object' || Array.isArray(body))
+    throw refuse(400, 'El cuerpo de la petición debe ser un objeto JSON.');
+  return body as Record<string, unknown>;
+}

@@ -1,0 +1,12 @@
+import type { PictureStore } from './pictures';
+import type { Repo } from './repo';
+
+/** What every route needs: the data, the picture store, the clock and the limits. */
+export type Context = {
+  repo: Repo;
+  pictures: PictureStore;
+  now: () => Date;
+  maxPictureBytes: number;
+  visitLimits: { perAddress: number; perToken: number; windowMs: number };
+  note: (line: string) => void;
+};

@@ -1,0 +1,123 @@
+import { ROL, TIPO } from './records';
+import type { Repo } from './repo';
+import { hashPassword, newStructureToken } from './secrets';
+
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+
+export type DemoAccount = { email: string; descripcion: string; token?: string };
+
+const HOUR = 3600 * 1000;
+
+/** Fills an empty database with the demo accounts, all sharing one password. */
+export async function seedDemo(repo: Repo, password: string, now: () => Date): Promise<boolean> {
+  if (repo.countUsers() > 0) return false;
+  const hash = await hashPassword(password);
+  const ago = (hours: number) => new Date(now().getTime() - hours * HOUR).toISOString();
+
+  repo.transaction(() => {
+    const user = (nombre: string, email: string, rolId: number, telefono: string | null) =>
+      repo.insertUser({ nombre, email, passwordHash: hash, telefono, rolId, sonidoId: 1 });
+
+    const propietario = user(
+      'Lucía Fernández',
+      'propietario@quenzal.test',
+      ROL.propietario,
+      '5551234567',
+    );
+    const miembro = user('Diego Fernández', 'miembro@quenzal.test', ROL.propietario, '5551234568');
+    const casa = repo.insertStructure({
+      tipo: TIPO.hogar,
+      nombre: 'Casa Demo',
+      direccion: 'Calle de los Almendros 12',
+      telefono: '5551234567',
+      token: newStructureToken(),
+    });
+    repo.insertMembership(propietario, casa, 1);
+    repo.insertMembership(miembro, casa, 0);
+    repo.insertMessage(
+      casa,
+      'Carmen (vecina)',
+      'Te dejé las llaves del garaje en el buzón.',
+      ago(50),
+      1,
+    );
+    repo.insertMessage(
+      casa,
+      'Mensajería Rápida',
+      'Paquete entregado al vigilante de la entrada.',
+      ago(26),
+      1,
+    );
+    repo.insertMessage(
+      casa,
+      'Técnico de internet',
+      'Vine a revisar la conexión. Llámame cuando llegues para acordar otra visita.',
+      ago(2),
+      0,
+    );
+
+    const admin = user('Marta Gómez', 'admin@quenzal.test', ROL.administrador, '5559876543');
+    const edificio = repo.insertStructure({
+      tipo: TIPO.edificio,
+      nombre: 'Edificio Demo',
+      direccion: 'Avenida del Parque 456',
+      telefono: '5559876543',
+      token: newStructureToken(),
+    });
+    repo.insertMembership(admin, edificio, 1);
+    const apartment = (nro: string, telefono: string | null, activo: number) =>
+      repo.insertStructure({
+        tipo: TIPO.apartamento,
+        nombre: nro,
+        telefono,
+        token: newStructureToken(),
+        edificioId: edificio,
+        activo,
+      });
+    const a101 = apartment('101', '5551010101', 1);
+    apartment('102', null, 1);
+    apartment('201', null, 0);
+
+    const residente = user(
+      'Julia Martínez',
+      'residente@quenzal.test',
+      ROL.residentePrincipal,
+      '5551010101',
+    );
+    repo.insertMembership(residente, a101, 1);
+    repo.insertMessage(
+      a101,
+      'Pedro (conserje)',
+      'Llegó correspondencia a su nombre en la conserjería.',
+      ago(30),
+      1,
+    );
+    repo.insertMessage(a101, 'Ana', '¡Hola! Pasé a devolverte el libro, vuelvo mañana.', ago(3), 0);
+
+    user('Nuevo Propietario', 'nuevo@quenzal.test', ROL.propietario, '5552223333');
+    user('Nuevo Administrador', 'nuevoadmin@quenzal.test', ROL.administrador, '5554445555');
+  });
+  return true;
+}
+
+const DESCRIPTIONS: [email: string, descripcion: string][] = [
+  ['propietario@quenzal.test', 'propietaria de "Casa Demo"'],
+  ['miembro@quenzal.test', 'miembro de "Casa Demo"'],
+  ['admin@quenzal.test', 'administradora de "Edificio Demo"'],
+  ['residente@quenzal.test', 'residente principal del apartamento "101"'],
+  ['nuevo@quenzal.test', 'propietario sin hogar (registra uno)'],
+  ['nuevoadmin@quenzal.test', 'administrador sin edificio (registra uno)'],
+];
+
+/** The demo accounts that exist, each with the token of its structure (for the doorbell). */
+export function demoAccounts(repo: Repo): DemoAccount[] {
+  const accounts: DemoAccount[] = [];
+  for (const [email, descripcion] of DESCRIPTIONS) {
+    const user = repo.userByEmail(email);
+    if (!user) continue;
+    const membership = repo.membershipOf(user.id);
+    const structure = membership ? repo.structureById(membership.estructura_id) : undefined;
+    accounts.push({ email, descripcion, token: structure?.token });
+  }
+  return accounts;
+}

@@ -1,0 +1,36 @@
+import type { FastifyReply } from 'fastify';
+
+export type FieldErrors = Record<string, string[]>;
+
+/** A refusal with its status and its JSON answer; the error handler sends it as it is. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: Record<string, unknown>,
+  ) {
+    super(typeof body.message === 'string' ? body.message : `HTTP ${status}`);
+  }
+}
+
+/** A refusal; `error` repeats the text unless given, since some of the app's screens show only `error`. */
+export function refuse(status: number, message: string, error: unknown = message): HttpError {
+  return new HttpError(status, { success: false, message, error });
+}
+
+export const unauthenticated = () =>
+  refuse(401, 'Sesión no válida o expirada. Inicia sesión de nuevo.');
+export const forbidden = (message = 'No tienes permiso para realizar esta acción.') =>
+  refuse(403, message);
+export const notFound = (message: string) => refuse(404, message);
+
+/** Laravel-style validation failure: `error` holds the lists of texts per field. */
+export function invalid(errors: FieldErrors): HttpError {
+  const first = Object.values(errors)[0]?.[0] ?? 'The given data was invalid.';
+  return refuse(422, first, errors);
+}
+
+export function ok(reply: FastifyReply, message: string, data?: unknown, status = 200) {
+  return reply
+    .code(status)
+    .send(data === undefined ? { success: true, message } : { success: true, message, data });
+}

@@ -1,0 +1,40 @@
+import { banner } from './banner';
+import { type RunningService, startService } from './service';
+import { type Settings, settingsFromEnv } from './settings';
+
+/** Starts the service with the environment's settings, prints where it is, and stops it on Ctrl+C. */
+export async function runService(extra: Partial<Settings> = {}): Promise<RunningService> {
+  const settings = { ...settingsFromEnv(), ...extra };
+  let service: RunningService;
+  try {
+    service = await startService(settings);
+  } catch (err) {
+    if ((err as { code?: string }).code === 'EADDRINUSE') {
+      throw new Error(`El puerto ${settings.port} está ocupado. Elige otro con PORT=<número>.`);
+    }
+    throw err;
+  }
+  console.log(
+    banner(service, {
+      webApp: Boolean(settings.webDir),
+      demoPasswordFromEnv: Boolean(process.env.QUENZAL_DEMO_PASSWORD),
+      db: settings.db,
+    }),
+  );
+  const stop = () => {
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  return service;
+}
+
+if (require.main === module) {
+  runService().catch((err: Error) => {
+    console.error(`No se pudo iniciar el servicio: ${err.message}`);
+    process.exit(1);
+  });
+}

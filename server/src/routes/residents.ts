@@ -1,0 +1,170 @@
+import type { FastifyInstance } from 'fastify';
+
+import {
+  authenticate,
+  isAdministratorOf,
+  isMemberOf,
+  isPrincipalOf,
+  pathId,
+  requireJsonObject,
+  residenceByToken,
+} from '../auth';
+import type { Context } from '../context';
+import { readForm } from '../forms';
+import { forbidden, notFound, ok, refuse } from '../http';
+import { estructuraJson, mensajeJson, miembroJson, TIPO, userJson } from '../records';
+import { hashPassword, normalizeStructureToken, verifyPassword } from '../secrets';
+import { LIMITS, Validator } from '../validation';
+import { readStructureChanges, saveStructure } from './structure_form';
+
+type Params = { id: string };
+
+export function residentRoutes(app: FastifyInstance, ctx: Context): void {
+  const { repo } = ctx;
+
+  app.get<{ Params: { token: string } }>('/api/mensajes/:token', async (request, reply) => {
+    const caller = authenticate(repo, request);
+    const estructura = residenceByToken(repo, caller, request.params.token);
+    return ok(reply, 'Mensajes', repo.messagesOf(estructura.id).map(mensajeJson));
+  });
+
+  app.post<{ Params: Params }>('/api/mensaje/visto/:id', async (request, reply) => {
+    const caller = authenticate(repo, request);
+    const mensaje = repo.messageById(pathId(request.params.id, 'Mensaje no encontrado.'));
+    if (!mensaje) throw notFound('Mensaje no encontrado.');
+    const estructura = repo.structureById(mensaje.estructura_id)!;
+    if (!isMemberOf(repo, caller, estructura)) throw forbidden('No tienes acceso a este mensaje.');
+    repo.markSeen(mensaje.id);
+    return ok(reply, 'Mensaje marcado como visto.', mensajeJson(repo.messageById(mensaje.id)!));
+  });
+
+  app.get<{ Querystring: Record<string, unknown> }>(
+    '/api/timbres/nuevos',
+    async (request, reply) => {
+      const caller = authenticate(repo, request);
+      const v = new Validator(request.query);
+      const token = v.text('token', { required: true, max: 64 });
+      v.check();
+      const estructura = residenceByToken(repo, caller, token!);
+      const nuevo = repo.takeNewRing(caller.sessionId, estructura.id);
+      return ok(reply, nuevo ? 'Hay un timbre nuevo.' : 'No hay timbres nuevos.', nuevo);
+    },
+  );
+
+  app.get<{ Params: Params }>('/api/hogar/miembros/:id', async (request, reply) => {
+    const caller = authenticate(repo, request);
+    const estructura = repo.structureById(pathId(request.params.id, 'Estructura no encontrada.'));
+    if (!estructura || estructura.tipo === TIPO.edificio)
+      throw notFound('Estructura no encontrada.');
+    if (!isMemberOf(repo, caller, estructura))
+      throw forbidden('No tienes acceso a esta estructura.');
+    const miembros = repo
+      .members(estructura.id)
+      .map(({ user, membership }) => miembroJson(user, membership));
+    return ok(reply, 'Miembros', miembros);
+  });
+
+  app.post<{ Params: Params }>('/api/hogar/usuario/estado/:id', async (request, reply) => {
+    const caller = authenticate(repo, request);
+    const memberId = pathId(request.params.id, 'Miembro no encontrado.');
+    const v = new Validator(requireJsonObject(request.body));
+    const activo = v.flag('activo', true);
+    const token = v.text('token_estructura', { required: true, max: 64 });
+    v.check();
+    const estructura = repo.structureByToken(normalizeStructureToken(token!));
+    if (
+      !estructura ||
+      estructura.tipo === TIPO.edificio ||
+      !isPrincipalOf(repo, caller, estructura)
+    ) {
+      throw forbidden('Solo la persona principal puede cambiar el estado de los miembros.');
+    }
+    if (memberId === caller.user.id) throw forbidden('No puedes cambiar tu propio estado.');
+    const membership = repo.membershipOf(memberId);
+    if (!membership || membership.estructura_id !== estructura.id)
+      throw notFound('Miembro no encontrado.');
+    repo.transaction(() => {
+      repo.setUserActive(memberId, activo!);
+      // A deactivated member is signed out everywhere at once.
+      if (activo === 0) repo.deleteSessionsOf(memberId);
+    });
+    const message = activo
+      ? 'Miembro activado correctamente.'
+      : 'Miembro desactivado correctamente.';
+    return ok(reply, message, miembroJson(repo.userById(memberId)!, membership));
+  });
+
+  app.post<{ Params: Params }>('/api/usuario/:id', async (request, reply) => {
+    const caller = authenticate(repo, request);
+    const userId = pathId(request.params.id, 'Usuario no encontrado.');
+    if (userId !== caller.user.id) throw forbidden('Solo puedes modificar tu propio perfil.');
+    const input = requireJsonObject(request.body);
+    const v = new Validator(input);
+    const nombre = v.text('nombre', { max: LIMITS.nombre });
+    const telefono = v.phone('telefono');
+    const sonidoId = v.integer('sonido_id', { min: 1, max: 7 });
+    const newPassword = v.newPassword('new_password', false);
+    const password = v.text('password', { max: LIMITS.password, trim: false });
+    if (newPassword !== undefined && password === undefined && !v.errors.password) {
+      v.add('password', 'The password field is required.');
+    }
+    v.check();
+
+    let passwordHash: string | undefined;
+    if (newPassword !== undefined) {
+      if (!(await verifyPassword(password!, caller.user.password_hash))) {
+        const text = 'La contraseña actual no es correcta.';
+        throw refuse(422, text);
+      }
+      passwordHash = await hashPassword(newPassword);
+    }
+    repo.transaction(() => {
+      repo.updateUser(userId, {
+        nombre,
+        telefono,
+        sonido_id: sonidoId,
+        password_hash: passwordHash,
+      });
+      // A new password ends the user's other sign-ins; this one stays.
+      if (passwordHash) repo.deleteSessionsOf(userId, caller.sessionId);
+    });
+    return ok(reply, 'Usuario actualizado correctamente.', userJson(repo.userById(userId)!));
+  });
+
+  app.post<{ Params: Params }>('/api/hogar/:id', async (request, reply) => {
+    const caller = authenticate(repo, request);
+    const estructura = repo.structureById(pathId(request.params.id, 'Hogar no encontrado.'));
+    if (!estructura || estructura.tipo !== TIPO.hogar) throw notFound('Hogar no encontrado.');
+    if (!isMemberOf(repo, caller, estructura)) throw forbidden('No tienes acceso a este hogar.');
+    const form = await readForm(request, ctx.maxPictureBytes);
+    const { v, changes } = readStructureChanges(form, { nameKey: 'nombre_nro', direccion: true });
+    v.check();
+    const updated = saveStructure(ctx, estructura, form, changes);
+    return ok(reply, 'Hogar actualizado correctamente.', estructuraJson(updated));
+  });
+
+  // Reached by the apartment's residents and by its building's administrator.
+  app.post<{ Params: Params }>('/api/apartamento/:id', async (request, reply) => {
+    const caller = authenticate(repo, request);
+    const estructura = repo.structureById(pathId(request.params.id, 'Apartamento no encontrado.'));
+    if (!estructura || estructura.tipo !== TIPO.apartamento)
+      throw notFound('Apartamento no encontrado.');
+    if (
+      !isMemberOf(repo, caller, estructura) &&
+      !isAdministratorOf(repo, caller, estructura.edificio_id)
+    ) {
+      throw forbidden('No tienes acceso a este apartamento.');
+    }
+    const form = await readForm(request, ctx.maxPictureBytes);
+    const { v, changes } = readStructureChanges(form, { nameKey: 'nro', direccion: false });
+    if (
+      changes.nombre &&
+      repo.apartmentNamed(estructura.edificio_id!, changes.nombre, estructura.id)
+    ) {
+      v.add('nro', 'The nro has already been taken.');
+    }
+    v.check();
+    const updated = saveStructure(ctx, estructura, form, changes);
+    return ok(reply, 'Apartamento actualizado correctamente.', estructuraJson(updated));
+  });
+}

@@ -1,0 +1,44 @@
+import os from 'node:os';
+import path from 'node:path';
+
+import type { ServiceOptions } from './service';
+
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+
+export type Settings = ServiceOptions & { port: number; host: string; db: string; storage: string };
+
+/** The service's settings from the environment; relative paths are taken from the current folder. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const rawPort = env.PORT?.trim() || '8080';
+  if (!/^\d{1,5}$/.test(rawPort) || Number(rawPort) > 65535) {
+    throw new Error(`PORT debe ser un número de puerto (0 a 65535), no "${rawPort}".`);
+  }
+  const cors = (env.QUENZAL_CORS_ORIGINS ?? '')
+    .split(',')
+    .map((o: string) => o.trim())
+    .filter(Boolean);
+  return {
+    port: Number(rawPort),
+    host: env.HOST?.trim() || '127.0.0.1',
+    db: env.QUENZAL_DB?.trim() || path.join(REPO_ROOT, '.data', 'quenzal.db'),
+    storage: path.resolve(env.QUENZAL_STORAGE?.trim() || path.join(REPO_ROOT, '.data', 'storage')),
+    demoPassword: env.QUENZAL_DEMO_PASSWORD || undefined,
+    corsOrigins: cors,
+  };
+}
+
+/** The address a browser or a tool on this machine uses to reach a service bound to `host`. */
+export function localAddress(host: string, port: number): string {
+  if (host === '0.0.0.0' || host === '::') return `http://127.0.0.1:${port}`;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/** The first IPv4 address of this machine on its network, for a phone on the same network. */
+export function lanAddress(): string | undefined {
+  for (const list of Object.values(os.networkInterfaces())) {
+    for (const item of list ?? []) {
+      if (item.family === 'IPv4' && !item.internal) return item.address;
+    }
+  }
+  return undefined;
+}

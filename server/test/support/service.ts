@@ -1,0 +1,61 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { ApiHogar } from '../../../src/services/api_hogar';
+import { ApiService } from '../../../src/services/api_service';
+import { type RunningService, type ServiceOptions, startService } from '../../src/service';
+
+export const DEMO_PASSWORD = 'demo1234';
+export const REPO = path.resolve(__dirname, '..', '..', '..');
+export const JPEG = path.join(REPO, 'assets', 'images', 'p1.jpg');
+export const PNG = path.join(REPO, 'assets', 'images', 'logo.png');
+
+export function tempDir(prefix = 'quenzal-test-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export function writeTemp(name: string, content: string | Buffer): string {
+  const file = path.join(tempDir(), name);
+  fs.writeFileSync(file, content);
+  return file;
+}
+
+/** A fresh service on loopback, its clients, and sign-in helpers. */
+export async function openService(options: ServiceOptions = {}) {
+  const service: RunningService = await startService({ db: ':memory:', log: false, ...options });
+  const api = new ApiService({ baseUrl: service.url });
+  const hogar = new ApiHogar({ baseUrl: service.url });
+
+  async function signIn(email: string, password = DEMO_PASSWORD) {
+    const response = await api.login(email, password);
+    if (!response.success || !response.data) {
+      throw new Error(`No se pudo entrar como ${email}: ${response.message}`);
+    }
+    return response.data as NonNullable<typeof response.data> & { token: string };
+  }
+
+  async function visit(token: string, visitante_nombre: string, mensaje?: string) {
+    return fetch(`${service.url}/api/visitas`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token, visitante_nombre, mensaje }),
+    });
+  }
+
+  async function raw(pathAndQuery: string, init: RequestInit = {}) {
+    const response = await fetch(service.url + pathAndQuery, init);
+    const text = await response.text();
+    let body: Record<string, unknown> | undefined;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      body = undefined;
+    }
+    return { status: response.status, headers: response.headers, text, body };
+  }
+
+  return { service, url: service.url, api, hogar, signIn, visit, raw };
+}
+
+export type OpenService = Awaited<ReturnType<typeof openService>>;
