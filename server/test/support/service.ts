@@ -23,6 +23,8 @@ export function writeTemp(name: string, content: string | Buffer): string {
 
 /** A fresh service on loopback, its clients, and sign-in helpers. */
 export async function openService(options: ServiceOptions = {}) {
+  // The client's own diagnostic lines ("➡️ [nro] ...", "Error HTTP: 403") would bury the report.
+  jest.spyOn(console, 'log').mockImplementation(() => {});
   const service: RunningService = await startService({ db: ':memory:', log: false, ...options });
   const api = new ApiService({ baseUrl: service.url });
   const hogar = new ApiHogar({ baseUrl: service.url });
