@@ -11,6 +11,8 @@ module.exports = {
         '<rootDir>/src/*.test.tsx',
       ],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.app.ts'],
+      // Faked setImmediate or microtasks would leave every awaited act() waiting forever.
+      fakeTimers: { doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@react-native-picker|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg))',
       ],

@@ -1,0 +1,91 @@
+// The frame of the sign-in and account screens: a white card over a vertical gradient from
+// the brand colour to light grey, scrolling when the keyboard covers it, and for the screens
+// opened on top a transparent title bar with a white back arrow.
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { colors } from './theme';
+
+export interface AuthLayoutProps {
+  /** Shows the back arrow of the transparent title bar. */
+  onBack?: () => void;
+  children: ReactNode;
+}
+
+export function AuthLayout({ onBack, children }: AuthLayoutProps) {
+  return (
+    <LinearGradient colors={[colors.brand, colors.lightGrey]} style={styles.fill}>
+      <SafeAreaView style={styles.fill}>
+        {onBack && (
+          <View style={styles.bar}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Volver"
+              onPress={onBack}
+              hitSlop={12}
+              style={styles.back}
+            >
+              <MaterialIcons name="arrow-back" size={26} color={colors.white} />
+            </Pressable>
+          </View>
+        )}
+        <KeyboardAvoidingView
+          style={styles.fill}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
+          <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+            <View style={styles.card}>{children}</View>
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </LinearGradient>
+  );
+}
+
+export function AuthTitle({ children }: { children: string }) {
+  return (
+    <Text accessibilityRole="header" style={styles.title}>
+      {children}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bar: { height: 52, justifyContent: 'center', paddingHorizontal: 12 },
+  back: { width: 40, height: 40, justifyContent: 'center' },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 20 },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 20,
+    padding: 24,
+    alignItems: 'center',
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  title: {
+    fontSize: 24,
+    fontWeight: '700',
+    color: colors.brand,
+    marginTop: 12,
+    marginBottom: 8,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,84 @@
+// The full-width buttons of the forms: an icon at the left edge and the label centred.
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from './theme';
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const VARIANTS = {
+  primary: { background: colors.brand, text: colors.white },
+  soft: { background: colors.brandPale, text: colors.brand },
+  grey: { background: colors.greyPale, text: colors.text },
+} as const;
+
+export interface SoftButtonProps {
+  label: string;
+  icon?: IconName;
+  onPress: () => void;
+  variant?: keyof typeof VARIANTS;
+  /** While busy the button shows `busyLabel` (or a spinner without one) and ignores taps. */
+  busy?: boolean;
+  busyLabel?: string;
+  /** Busy buttons are drawn in the disabled colours unless they keep their colour. */
+  keepColorWhileBusy?: boolean;
+}
+
+export function SoftButton({
+  label,
+  icon,
+  onPress,
+  variant = 'primary',
+  busy = false,
+  busyLabel,
+  keepColorWhileBusy = false,
+}: SoftButtonProps) {
+  const dimmed = busy && !keepColorWhileBusy;
+  const background = dimmed ? colors.disabled : VARIANTS[variant].background;
+  const textColor = dimmed ? colors.disabledText : VARIANTS[variant].text;
+  const shownLabel = busy && busyLabel ? busyLabel : label;
+  const spinnerOnly = busy && !busyLabel;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={shownLabel}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: background },
+        pressed && !busy && styles.pressed,
+      ]}
+    >
+      {spinnerOnly ? (
+        <ActivityIndicator color={colors.white} size="small" />
+      ) : (
+        <>
+          {icon && (
+            <View style={styles.icon}>
+              <MaterialIcons name={busy ? 'hourglass-empty' : icon} size={22} color={textColor} />
+            </View>
+          )}
+          <Text style={[styles.label, { color: textColor }]}>{shownLabel}</Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    height: 52,
+    borderRadius: 12,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 12,
+    paddingHorizontal: 48,
+  },
+  pressed: { opacity: 0.85 },
+  icon: { position: 'absolute', left: 16, top: 0, bottom: 0, justifyContent: 'center' },
+  label: { fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,17 @@
+// Colours shared by the screens.
+export const colors = {
+  brand: '#53358C',
+  brandPale: '#EDE7F6',
+  greyPale: '#EEEEEE',
+  lightGrey: '#F2F2F2',
+  text: '#212121',
+  textMuted: '#757575',
+  border: '#E0E0E0',
+  white: '#FFFFFF',
+  red: '#D32F2F',
+  green: '#388E3C',
+  orange: '#F57C00',
+  noticeDefault: '#323232',
+  disabled: '#BDBDBD',
+  disabledText: '#757575',
+};
