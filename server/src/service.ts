@@ -15,7 +15,7 @@ import { accountRoutes } from './routes/accounts';
 import { buildingRoutes } from './routes/building';
 import { residentRoutes } from './routes/residents';
 import { visitRoutes } from './routes/visits';
-import { isAppScreenPath, registerStatic, sendAppIndex } from './web';
+import { isAppScreenPath, registerFiles, sendAppIndex } from './web';
 
 export type ServiceOptions = {
   /** 0 picks any free port. */
@@ -111,7 +111,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
   await app.register(multipart);
   await app.register(rateLimit, { global: false });
-  await registerStatic(app, storage, options.webDir);
+  registerFiles(app, storage, options.webDir);
 
   accountRoutes(app, ctx);
   residentRoutes(app, ctx);
