@@ -2,9 +2,17 @@ import { banner } from './banner';
 import { type RunningService, startService } from './service';
 import { type Settings, settingsFromEnv } from './settings';
 
-/** Starts the service with the environment's settings, prints where it is, and stops it on Ctrl+C. */
-export async function runService(extra: Partial<Settings> = {}): Promise<RunningService> {
-  const settings = { ...settingsFromEnv(), ...extra };
+export type StartedService = RunningService & { printBanner(): void };
+
+/**
+ * Starts the service with the environment's settings, prints where it is (unless `quiet`,
+ * for a caller that prints later), and stops it on Ctrl+C.
+ */
+export async function runService(
+  extra: Partial<Settings> & { quiet?: boolean } = {},
+): Promise<StartedService> {
+  const { quiet, ...overrides } = extra;
+  const settings = { ...settingsFromEnv(), ...overrides };
   let service: RunningService;
   try {
     service = await startService(settings);
@@ -14,13 +22,15 @@ export async function runService(extra: Partial<Settings> = {}): Promise<Running
     }
     throw err;
   }
-  console.log(
-    banner(service, {
-      webApp: Boolean(settings.webDir),
-      demoPasswordFromEnv: Boolean(process.env.QUENZAL_DEMO_PASSWORD),
-      db: settings.db,
-    }),
-  );
+  const printBanner = () =>
+    console.log(
+      banner(service, {
+        webApp: Boolean(settings.webDir),
+        demoPasswordFromEnv: Boolean(process.env.QUENZAL_DEMO_PASSWORD),
+        db: settings.db,
+      }),
+    );
+  if (!quiet) printBanner();
   const stop = () => {
     service.close().then(
       () => process.exit(0),
@@ -29,7 +39,7 @@ export async function runService(extra: Partial<Settings> = {}): Promise<Running
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
-  return service;
+  return { ...service, printBanner };
 }
 
 if (require.main === module) {

@@ -8,7 +8,7 @@ export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export type Settings = ServiceOptions & { port: number; host: string; db: string; storage: string };
 
 /** The service's settings from the environment; relative paths are taken from the current folder. */
-export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+export function settingsFromEnv(env: Record<string, string | undefined> = process.env): Settings {
   const rawPort = env.PORT?.trim() || '8080';
   if (!/^\d{1,5}$/.test(rawPort) || Number(rawPort) > 65535) {
     throw new Error(`PORT debe ser un número de puerto (0 a 65535), no "${rawPort}".`);

@@ -87,6 +87,30 @@ describe('the web build', () => {
     expect([status, JSON.parse(body).message]).toEqual([404, 'Ruta no encontrada.']);
   });
 
+  test('answers byte ranges, validators and HEAD as a browser expects', async () => {
+    const url = `${s.url}/zxing/zxing_reader.wasm`;
+    const part = await fetch(url, { headers: { Range: 'bytes=1-3' } });
+    expect([part.status, part.headers.get('content-range')]).toEqual([206, 'bytes 1-3/8']);
+    expect([...Buffer.from(await part.arrayBuffer())]).toEqual([0x61, 0x73, 0x6d]);
+    const tail = await fetch(url, { headers: { Range: 'bytes=-2' } });
+    expect([...Buffer.from(await tail.arrayBuffer())]).toEqual([0x00, 0x00]);
+    const beyond = await fetch(url, { headers: { Range: 'bytes=8-' } });
+    expect([beyond.status, beyond.headers.get('content-range')]).toEqual([416, 'bytes */8']);
+
+    const full = await fetch(url);
+    const etag = full.headers.get('etag')!;
+    expect((await fetch(url, { headers: { 'If-None-Match': etag } })).status).toBe(304);
+    const head = await fetch(url, { method: 'HEAD' });
+    expect([head.status, head.headers.get('content-length')]).toEqual([200, '8']);
+  });
+
+  test.each([
+    ['/', 'no-cache'],
+    ['/_expo/static/js/web/entry-abc123.js', 'public, max-age=31536000, immutable'],
+  ])('%s is cached as %s', async (urlPath, cache) => {
+    expect((await fetch(s.url + urlPath)).headers.get('cache-control')).toBe(cache);
+  });
+
   test('the API keeps answering JSON, its unknown paths included', async () => {
     const tipos = await s.raw('/api/tipos');
     expect(tipos.body?.success).toBe(true);

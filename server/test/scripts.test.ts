@@ -1,0 +1,153 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { exportArgs, STAMP_FILE } from '../../scripts/build_web';
+import { devOrigins } from '../../scripts/dev';
+import { newestSourceTime, rebuildReason } from '../../scripts/start';
+import { localAddress, settingsFromEnv } from '../src/settings';
+import { tempDir } from './support/service';
+
+describe('rebuildReason', () => {
+  const T0 = new Date('2024-05-01T10:00:00Z');
+  function project(
+    stamp?: { apiBaseUrl: string; builtAt: string },
+    opts: { index?: boolean } = {},
+  ) {
+    const root = tempDir();
+    fs.mkdirSync(path.join(root, 'src', 'screens'), { recursive: true });
+    fs.writeFileSync(path.join(root, 'src', 'screens', 'login_screen.tsx'), '');
+    fs.writeFileSync(path.join(root, 'app.json'), '{}');
+    for (const file of ['src/screens/login_screen.tsx', 'app.json'])
+      fs.utimesSync(path.join(root, file), T0, T0);
+    const outDir = path.join(root, 'dist');
+    fs.mkdirSync(outDir);
+    if (opts.index !== false) fs.writeFileSync(path.join(outDir, 'index.html'), '');
+    if (stamp) fs.writeFileSync(path.join(outDir, STAMP_FILE), JSON.stringify(stamp));
+    return { root, outDir };
+  }
+  const touch = (file: string, when: Date) => {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    if (!fs.existsSync(file)) fs.writeFileSync(file, '');
+    fs.utimesSync(file, when, when);
+  };
+  const later = new Date(T0.getTime() + 60_000);
+  const built = {
+    apiBaseUrl: 'http://127.0.0.1:8080',
+    builtAt: new Date(T0.getTime() + 1000).toISOString(),
+  };
+
+  test.each([
+    ['no build', undefined, {}, undefined, 'no hay una versión construida'],
+    [
+      'a build without index.html',
+      built,
+      { index: false },
+      undefined,
+      'no hay una versión construida',
+    ],
+    [
+      'a build for another address',
+      { ...built, apiBaseUrl: 'http://127.0.0.1:9090' },
+      {},
+      undefined,
+      'estaba construida para http://127.0.0.1:9090',
+    ],
+    [
+      'a screen changed after the build',
+      built,
+      {},
+      'src/screens/login_screen.tsx',
+      'el código cambió desde la última vez',
+    ],
+    [
+      'app.json changed after the build',
+      built,
+      {},
+      'app.json',
+      'el código cambió desde la última vez',
+    ],
+    [
+      'a new picture after the build',
+      built,
+      {},
+      'assets/images/nueva.png',
+      'el código cambió desde la última vez',
+    ],
+    ['only a test changed', built, {}, 'src/screens/login_screen.test.tsx', undefined],
+    ['a build newer than every source', built, {}, undefined, undefined],
+  ] as const)('%s', (_case, stamp, opts, changed, reason) => {
+    const { root, outDir } = project(stamp, opts);
+    if (changed) touch(path.join(root, changed), later);
+    expect(rebuildReason(outDir, 'http://127.0.0.1:8080', root)).toBe(reason);
+  });
+
+  test('sources under node_modules and hidden folders do not count', () => {
+    const { root } = project();
+    touch(path.join(root, 'src', 'node_modules', 'x.js'), later);
+    touch(path.join(root, 'src', '.cache', 'x.js'), later);
+    expect(newestSourceTime(root)).toBe(T0.getTime());
+  });
+});
+
+test.each([
+  [false, ['export', '--platform', 'web', '--output-dir', '/x/dist']],
+  [true, ['export', '--platform', 'web', '--output-dir', '/x/dist', '--clear']],
+])('expo export with clear %s', (clear, args) => {
+  expect(exportArgs('/x/dist', clear)).toEqual(args);
+});
+
+describe('settings', () => {
+  test('default to loopback, port 8080 and the .data folder', () => {
+    const settings = settingsFromEnv({});
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      corsOrigins: [],
+      demoPassword: undefined,
+    });
+    expect(settings.db).toBe(path.resolve(__dirname, '..', '..', '.data', 'quenzal.db'));
+    expect(settings.storage).toBe(path.resolve(__dirname, '..', '..', '.data', 'storage'));
+  });
+
+  test('come from the environment', () => {
+    expect(
+      settingsFromEnv({
+        PORT: '9000',
+        HOST: '0.0.0.0',
+        QUENZAL_DB: ':memory:',
+        QUENZAL_STORAGE: '/srv/fotos',
+        QUENZAL_DEMO_PASSWORD: 'otra-clave',
+        QUENZAL_CORS_ORIGINS: 'http://localhost:8081, http://10.0.0.5:8081',
+      }),
+    ).toEqual({
+      port: 9000,
+      host: '0.0.0.0',
+      db: ':memory:',
+      storage: '/srv/fotos',
+      demoPassword: 'otra-clave',
+      corsOrigins: ['http://localhost:8081', 'http://10.0.0.5:8081'],
+    });
+  });
+
+  test.each([['ocho'], ['70000'], ['-1']])('refuse the port %s', (port) => {
+    expect(() => settingsFromEnv({ PORT: port })).toThrow(
+      `PORT debe ser un número de puerto (0 a 65535), no "${port}".`,
+    );
+  });
+
+  test.each([
+    ['127.0.0.1', 'http://127.0.0.1:8080'],
+    ['0.0.0.0', 'http://127.0.0.1:8080'],
+    ['::1', 'http://[::1]:8080'],
+  ])('a service on %s is reached at %s', (host, url) => {
+    expect(localAddress(host, 8080)).toBe(url);
+  });
+});
+
+test('the Expo dev server may call the service from its own origins only', () => {
+  expect(devOrigins('192.168.1.20')).toEqual([
+    'http://localhost:8081',
+    'http://127.0.0.1:8081',
+    'http://192.168.1.20:8081',
+  ]);
+});
