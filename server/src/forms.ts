@@ -50,13 +50,15 @@ export async function readForm(request: FastifyRequest, maxBytes: number): Promi
       }
     }
   } catch (err) {
-    throw asFormError(err, maxBytes);
+    const refusal = asFormError(err, maxBytes);
+    refusal.closeConnection = true;
+    throw refusal;
   }
   if (Object.keys(errors).length > 0) throw invalid(errors);
   return { fields, imagen };
 }
 
-function asFormError(err: unknown, maxBytes: number): unknown {
+function asFormError(err: unknown, maxBytes: number): HttpError {
   if (err instanceof HttpError) return err;
   const code = (err as { code?: string }).code;
   if (code === 'FST_REQ_FILE_TOO_LARGE') return pictureTooLarge(maxBytes);

@@ -4,6 +4,9 @@ export type FieldErrors = Record<string, string[]>;
 
 /** A refusal with its status and its JSON answer; the error handler sends it as it is. */
 export class HttpError extends Error {
+  /** Set when the request body was left unread: the connection cannot carry another request. */
+  closeConnection = false;
+
   constructor(
     readonly status: number,
     readonly body: Record<string, unknown>,

@@ -23,7 +23,7 @@ export type ServiceOptions = {
   host?: string;
   /** A file, or ':memory:'. */
   db?: string;
-  /** Folder of the stored pictures; a temporary one (removed on close) when absent. */
+  /** Folder of the stored pictures; by default `storage/` beside a database file, or a temporary one (removed on close) for ':memory:'. */
   storage?: string;
   /** The web build, served at / with the app's screens falling back to index.html. */
   webDir?: string;
@@ -61,9 +61,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const now = options.now ?? (() => new Date());
   const logLine =
     options.log === false ? () => {} : (options.logLine ?? ((line: string) => console.log(line)));
-  const ownStorage = options.storage === undefined;
-  const storage = options.storage ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quenzal-storage-'));
-  const db = openDatabase(options.db ?? ':memory:');
+  const dbFile = options.db ?? ':memory:';
+  // Pictures outlive the service exactly when the database does.
+  const ownStorage = options.storage === undefined && dbFile === ':memory:';
+  const storage =
+    options.storage ??
+    (ownStorage
+      ? fs.mkdtempSync(path.join(os.tmpdir(), 'quenzal-storage-'))
+      : path.join(path.dirname(path.resolve(dbFile)), 'storage'));
+  const db = openDatabase(dbFile);
   const repo = new Repo(db, now);
   const ctx: Context = {
     repo,
@@ -79,7 +85,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       ctx.note('cuentas de demostración creadas');
   }
 
-  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT });
+  // Closing ends every connection, a stalled upload's too, so that a stop never waits on a client.
+  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, forceCloseConnections: true });
 
   app.addHook('onResponse', async (request, reply) => {
     ctx.note(
@@ -119,7 +126,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   visitRoutes(app, ctx);
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
-    if (err instanceof HttpError) return reply.code(err.status).send(err.body);
+    if (err instanceof HttpError) {
+      if (err.closeConnection) reply.header('Connection', 'close');
+      return reply.code(err.status).send(err.body);
+    }
     const refusal = (status: number, message: string) =>
       reply.code(status).send({ success: false, message, error: message });
     switch (err.code) {
@@ -127,6 +137,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       case 'FST_ERR_CTP_EMPTY_JSON_BODY':
         return refusal(400, 'El cuerpo de la petición no es JSON válido.');
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        reply.header('Connection', 'close');
         return refusal(413, 'La petición es demasiado grande.');
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
         return refusal(415, 'Tipo de contenido no admitido.');

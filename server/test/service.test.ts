@@ -1,4 +1,6 @@
-import { DEMO_PASSWORD, openService, type OpenService } from './support/service';
+import fs from 'node:fs';
+
+import { DEMO_PASSWORD, JPEG, openService, type OpenService } from './support/service';
 
 const json = (body: unknown): RequestInit => ({
   method: 'POST',
@@ -280,5 +282,70 @@ describe('times', () => {
     } finally {
       await s.service.close();
     }
+  });
+});
+
+describe('upload limits', () => {
+  let s: OpenService;
+  beforeAll(async () => {
+    s = await openService({ maxPictureBytes: 20 * 1024 });
+  });
+  afterAll(() => s.service.close());
+
+  const upload = async (form: FormData) => {
+    const me = await s.signIn('propietario@quenzal.test');
+    return s.raw(`/api/hogar/${me.estructura!.id}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${me.token}` },
+      body: form,
+    });
+  };
+
+  test('a picture over the limit is a 413 JSON answer and nothing is stored', async () => {
+    const form = new FormData();
+    form.append(
+      'imagen',
+      new Blob([fs.readFileSync(JPEG)], { type: 'application/octet-stream' }),
+      'p1.jpg',
+    );
+    const answer = await upload(form);
+    expect(answer.status).toBe(413);
+    expect(answer.body).toEqual({
+      success: false,
+      message: 'La imagen supera el tamaño máximo de 20 KB.',
+      error: { imagen: ['The imagen field must not be greater than 20 kilobytes.'] },
+    });
+    expect((await s.signIn('propietario@quenzal.test')).estructura?.imagen_url).toBeUndefined();
+  });
+
+  test.each([
+    [
+      'too many fields',
+      () => Array.from({ length: 30 }, (_, i) => [`campo${i}`, 'x'] as const),
+      'El formulario tiene demasiados campos.',
+    ],
+    [
+      'a field over 10 KB',
+      () => [['direccion', 'x'.repeat(11 * 1024)] as const],
+      'Un campo del formulario es demasiado largo.',
+    ],
+  ])('%s is a 413 JSON answer', async (_case, fields, message) => {
+    const form = new FormData();
+    for (const [name, value] of fields()) form.append(name, value);
+    const answer = await upload(form);
+    expect([answer.status, answer.body?.message]).toEqual([413, message]);
+  });
+
+  test('pictures are told by their bytes, whatever name and type the client gives', async () => {
+    const gif = Buffer.from('474946383961010001000000002c00000000010001000002', 'hex');
+    const form = new FormData();
+    form.append('imagen', new Blob([gif], { type: 'text/plain' }), 'nota.txt');
+    const answer = await upload(form);
+    expect(answer.status).toBe(200);
+    const url = (answer.body!.data as { imagen_url: string }).imagen_url;
+    expect(url).toMatch(/^storage\/estructuras\/[0-9a-f]{32}\.gif$/);
+    const served = await fetch(`${s.url}/${url}`);
+    expect(served.headers.get('content-type')).toBe('image/gif');
+    expect(Buffer.from(await served.arrayBuffer()).equals(gif)).toBe(true);
   });
 });

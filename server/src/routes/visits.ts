@@ -30,8 +30,11 @@ export function visitRoutes(app: FastifyInstance, ctx: Context): void {
   const byToken = app.createRateLimit({
     max: visitLimits.perToken,
     timeWindow: visitLimits.windowMs,
-    keyGenerator: (request: FastifyRequest) =>
-      `timbre:${(request as FastifyRequest & { visitToken?: string }).visitToken}`,
+    // Called once the body is read and checked: the same token counts in any letter case.
+    keyGenerator: (request) => {
+      const token = (request.body as { token?: unknown } | undefined)?.token;
+      return `timbre:${normalizeStructureToken(typeof token === 'string' ? token : '')}`;
+    },
   });
 
   app.post('/api/visitas', async (request, reply) => {
@@ -44,12 +47,10 @@ export function visitRoutes(app: FastifyInstance, ctx: Context): void {
     const mensaje = v.text('mensaje', { max: LIMITS.mensaje });
     v.check();
 
-    const token = normalizeStructureToken(rawToken!);
-    (request as FastifyRequest & { visitToken?: string }).visitToken = token;
     const perToken = await byToken(request);
     if (!perToken.isAllowed && perToken.isExceeded) throw tooMany(reply, perToken.ttlInSeconds);
 
-    const estructura = repo.structureByToken(token);
+    const estructura = repo.structureByToken(normalizeStructureToken(rawToken!));
     if (!estructura || estructura.tipo === TIPO.edificio)
       throw notFound('No encontramos ese timbre. Revisa el código.');
     if (estructura.activo !== 1)
