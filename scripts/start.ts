@@ -52,8 +52,16 @@ export function rebuildReason(outDir: string, apiBaseUrl: string, root = ROOT): 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
   const outDir = path.join(ROOT, 'dist');
+  // The build calls one address; a page opened at the other loopback name is another origin.
+  const aliases = settings.port
+    ? [`http://127.0.0.1:${settings.port}`, `http://localhost:${settings.port}`]
+    : [];
   // Listen first, so that a busy port fails before a long build.
-  const service = await runService({ webDir: outDir, quiet: true });
+  const service = await runService({
+    webDir: outDir,
+    quiet: true,
+    corsOrigins: [...aliases, ...(settings.corsOrigins ?? [])],
+  });
   const apiBaseUrl = (
     process.env.QUENZAL_PUBLIC_URL?.trim() || localAddress(settings.host, service.port)
   ).replace(/\/+$/, '');

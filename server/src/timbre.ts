@@ -25,10 +25,15 @@ async function main(args: string[]): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  const settings = settingsFromEnv();
-  const baseUrl = (
-    process.env.QUENZAL_URL?.trim() || localAddress(settings.host, settings.port)
-  ).replace(/\/+$/, '');
+  let baseUrl: string;
+  try {
+    const settings = settingsFromEnv();
+    baseUrl = process.env.QUENZAL_URL?.trim() || localAddress(settings.host, settings.port);
+  } catch (err) {
+    console.error(`❌ ${(err as Error).message}`);
+    return 2;
+  }
+  baseUrl = baseUrl.replace(/\/+$/, '');
   try {
     const result = await tocarTimbre(baseUrl, token, nombre, mensaje);
     console.log(result.ok ? `🔔 ${result.text}` : `❌ ${result.text}`);

@@ -48,10 +48,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/api/login', async (request, reply) => {
     const v = new Validator(requireJsonObject(request.body));
-    const email = v.email('email');
+    // No format check: an address that cannot exist simply signs nobody in.
+    const email = v.text('email', { required: true, max: LIMITS.email });
     const password = v.text('password', { required: true, max: LIMITS.password, trim: false });
     v.check();
-    const user = repo.userByEmail(email!);
+    const user = repo.userByEmail(email!.toLowerCase());
     let matches = false;
     if (user) matches = await verifyPassword(password!, user.password_hash);
     else await verifyPassword(password!, await dummyPasswordHash());
