@@ -73,7 +73,8 @@ export function requireJsonObject(body: unknown): Record<string, unknown> {
   if (typeof body === 'string' || Buffer.isBuffer(body)) {
     throw refuse(415, 'Tipo de contenido no admitido: envía JSON (application/json).');
   }
-  if (body === null || typeof body !== 'object' || Array.isArray(body))
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     throw refuse(400, 'El cuerpo de la petición debe ser un objeto JSON.');
+  }
   return body as Record<string, unknown>;
 }

@@ -26,8 +26,9 @@ function formatSize(bytes: number): string {
  * JPEG, PNG, WebP or GIF picture within `maxBytes`.
  */
 export async function readForm(request: FastifyRequest, maxBytes: number): Promise<Form> {
-  if (!request.isMultipart())
+  if (!request.isMultipart()) {
     throw refuse(415, 'Se esperaba un formulario multipart (multipart/form-data).');
+  }
   const fields: Record<string, string> = Object.create(null);
   let imagen: Upload | undefined;
   const errors: FieldErrors = {};
@@ -39,9 +40,8 @@ export async function readForm(request: FastifyRequest, maxBytes: number): Promi
         // Only `imagen` carries a file; like any unknown input, other file parts are dropped.
         if (part.fieldname !== 'imagen' || bytes.length === 0) continue;
         const kind = pictureKind(bytes);
-        if (!kind)
-          errors.imagen = ['The imagen field must be a file of type: jpeg, png, webp, gif.'];
-        else imagen = { bytes, kind };
+        if (kind) imagen = { bytes, kind };
+        else errors.imagen = ['The imagen field must be a file of type: jpeg, png, webp, gif.'];
       } else {
         if (part.valueTruncated || part.fieldnameTruncated) {
           throw refuse(413, 'Un campo del formulario es demasiado largo.');

@@ -9,8 +9,9 @@ export type PictureKind = { ext: 'jpg' | 'png' | 'webp' | 'gif'; mime: string };
 export function pictureKind(bytes: Buffer): PictureKind | undefined {
   const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
   if (bytes.length >= 3 && starts(0xff, 0xd8, 0xff)) return { ext: 'jpg', mime: 'image/jpeg' };
-  if (bytes.length >= 8 && starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a))
+  if (bytes.length >= 8 && starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) {
     return { ext: 'png', mime: 'image/png' };
+  }
   if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.subarray(0, 6).toString('latin1'))) {
     return { ext: 'gif', mime: 'image/gif' };
   }

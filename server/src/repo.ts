@@ -69,12 +69,15 @@ export class Repo {
     id: number,
     changes: { nombre?: string; telefono?: string; sonido_id?: number; password_hash?: string },
   ): void {
-    if (changes.nombre !== undefined)
+    if (changes.nombre !== undefined) {
       this.db.prepare('UPDATE usuarios SET nombre = ? WHERE id = ?').run(changes.nombre, id);
-    if (changes.telefono !== undefined)
+    }
+    if (changes.telefono !== undefined) {
       this.db.prepare('UPDATE usuarios SET telefono = ? WHERE id = ?').run(changes.telefono, id);
-    if (changes.sonido_id !== undefined)
+    }
+    if (changes.sonido_id !== undefined) {
       this.db.prepare('UPDATE usuarios SET sonido_id = ? WHERE id = ?').run(changes.sonido_id, id);
+    }
     if (changes.password_hash !== undefined) {
       this.db
         .prepare('UPDATE usuarios SET password_hash = ? WHERE id = ?')

@@ -80,10 +80,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     note: (line) => logLine(`${new Date().toISOString()} ${line}`),
   };
 
-  if (options.demo !== false) {
-    if (await seedDemo(repo, options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now))
-      ctx.note('cuentas de demostración creadas');
-  }
+  const seeded =
+    options.demo !== false &&
+    (await seedDemo(repo, options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now));
+  if (seeded) ctx.note('cuentas de demostración creadas');
 
   // Closing ends every connection, a stalled upload's too, so that a stop never waits on a client.
   const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, forceCloseConnections: true });
@@ -142,8 +142,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
         return refusal(415, 'Tipo de contenido no admitido.');
     }
-    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       return refusal(err.statusCode, 'Petición no válida.');
+    }
     ctx.note(`error en ${request.method} ${loggedPath(request)}: ${err.stack ?? err.message}`);
     return refusal(500, 'Error interno del servicio.');
   });

@@ -49,8 +49,9 @@ export class Validator {
     if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) {
       return required ? this.fail(field, `The ${label(field)} field is required.`) : undefined;
     }
-    if (typeof raw !== 'string')
+    if (typeof raw !== 'string') {
       return this.fail(field, `The ${label(field)} field must be a string.`);
+    }
     const value = trim ? raw.trim() : raw;
     if (value.length > max) {
       return this.fail(
@@ -64,8 +65,9 @@ export class Validator {
   email(field: string, required = true): string | undefined {
     const value = this.text(field, { required, max: LIMITS.email });
     if (value === undefined) return undefined;
-    if (!EMAIL.test(value))
+    if (!EMAIL.test(value)) {
       return this.fail(field, `The ${label(field)} field must be a valid email address.`);
+    }
     return value.toLowerCase();
   }
 
@@ -100,10 +102,12 @@ export class Validator {
     let value: number | undefined;
     if (typeof raw === 'number' && Number.isSafeInteger(raw)) value = raw;
     else if (typeof raw === 'string' && /^-?\d{1,15}$/.test(raw.trim())) value = Number(raw.trim());
-    if (value === undefined)
+    if (value === undefined) {
       return this.fail(field, `The ${label(field)} field must be an integer.`);
-    if (opts.allowed && !opts.allowed.includes(value))
+    }
+    if (opts.allowed && !opts.allowed.includes(value)) {
       return this.fail(field, `The selected ${label(field)} is invalid.`);
+    }
     if (
       opts.min !== undefined &&
       opts.max !== undefined &&

@@ -45,8 +45,9 @@ export async function findFile(root: string, urlPath: string): Promise<Found | u
   } catch {
     return undefined;
   }
-  if (!decoded.startsWith('/') || decoded.includes('\0') || decoded.includes('\\'))
+  if (!decoded.startsWith('/') || decoded.includes('\0') || decoded.includes('\\')) {
     return undefined;
+  }
   const segments = decoded.slice(1).split('/');
   const wantsIndex = segments[segments.length - 1] === '';
   if (wantsIndex) segments.pop();
@@ -136,16 +137,18 @@ export function registerFiles(
 }
 
 export function isAppScreenPath(urlPath: string): boolean {
-  if (urlPath === '/api' || urlPath.startsWith('/api/') || urlPath.startsWith('/storage/'))
+  if (urlPath === '/api' || urlPath.startsWith('/api/') || urlPath.startsWith('/storage/')) {
     return false;
+  }
   return path.extname(urlPath.split('/').pop() ?? '') === '';
 }
 
 export async function sendAppIndex(webDir: string, request: FastifyRequest, reply: FastifyReply) {
   const found = await findFile(webDir, '/index.html');
-  if (!found)
+  if (!found) {
     return reply
       .code(404)
       .send({ success: false, message: 'Ruta no encontrada.', error: 'Ruta no encontrada.' });
+  }
   return sendFile(request, reply, found, 'no-cache');
 }

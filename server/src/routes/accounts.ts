@@ -177,13 +177,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const telefono = v.phone('telefono');
     v.check();
 
-    if (userId !== caller.user.id)
+    if (userId !== caller.user.id) {
       throw forbidden('No puedes registrar una estructura para otro usuario.');
+    }
     const expectedTipo = { [ROL.propietario]: TIPO.hogar, [ROL.administrador]: TIPO.edificio }[
       caller.user.rol_id
     ];
-    if (expectedTipo !== tipo)
+    if (expectedTipo !== tipo) {
       throw forbidden('Tu rol no permite registrar este tipo de estructura.');
+    }
     if (repo.membershipOf(caller.user.id)) {
       const text = 'Ya perteneces a una estructura.';
       throw refuse(409, text);

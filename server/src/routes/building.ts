@@ -77,8 +77,9 @@ export function buildingRoutes(app: FastifyInstance, ctx: Context): void {
   app.patch<{ Params: Params }>('/api/apartamento/estado/:id', async (request, reply) => {
     const caller = authenticate(repo, request);
     const apartamento = repo.structureById(pathId(request.params.id, 'Apartamento no encontrado.'));
-    if (!apartamento || apartamento.tipo !== TIPO.apartamento)
+    if (!apartamento || apartamento.tipo !== TIPO.apartamento) {
       throw notFound('Apartamento no encontrado.');
+    }
     if (!isAdministratorOf(repo, caller, apartamento.edificio_id)) {
       throw forbidden(
         'Solo la administración del edificio puede cambiar el estado de un apartamento.',
@@ -98,8 +99,9 @@ export function buildingRoutes(app: FastifyInstance, ctx: Context): void {
     const caller = authenticate(repo, request);
     const edificio = repo.structureById(pathId(request.params.id, 'Edificio no encontrado.'));
     if (!edificio || edificio.tipo !== TIPO.edificio) throw notFound('Edificio no encontrado.');
-    if (!isPrincipalOf(repo, caller, edificio))
+    if (!isPrincipalOf(repo, caller, edificio)) {
       throw forbidden('Solo la administración del edificio puede modificarlo.');
+    }
     const form = await readForm(request, ctx.maxPictureBytes);
     const { v, changes } = readStructureChanges(form, {
       nameKey: 'nombre_edificio',

@@ -54,10 +54,12 @@ export function residentRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Params: Params }>('/api/hogar/miembros/:id', async (request, reply) => {
     const caller = authenticate(repo, request);
     const estructura = repo.structureById(pathId(request.params.id, 'Estructura no encontrada.'));
-    if (!estructura || estructura.tipo === TIPO.edificio)
+    if (!estructura || estructura.tipo === TIPO.edificio) {
       throw notFound('Estructura no encontrada.');
-    if (!isMemberOf(repo, caller, estructura))
+    }
+    if (!isMemberOf(repo, caller, estructura)) {
       throw forbidden('No tienes acceso a esta estructura.');
+    }
     const miembros = repo
       .members(estructura.id)
       .map(({ user, membership }) => miembroJson(user, membership));
@@ -81,8 +83,9 @@ export function residentRoutes(app: FastifyInstance, ctx: Context): void {
     }
     if (memberId === caller.user.id) throw forbidden('No puedes cambiar tu propio estado.');
     const membership = repo.membershipOf(memberId);
-    if (!membership || membership.estructura_id !== estructura.id)
+    if (!membership || membership.estructura_id !== estructura.id) {
       throw notFound('Miembro no encontrado.');
+    }
     repo.transaction(() => {
       repo.setUserActive(memberId, activo!);
       // A deactivated member is signed out everywhere at once.
@@ -147,8 +150,9 @@ export function residentRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Params: Params }>('/api/apartamento/:id', async (request, reply) => {
     const caller = authenticate(repo, request);
     const estructura = repo.structureById(pathId(request.params.id, 'Apartamento no encontrado.'));
-    if (!estructura || estructura.tipo !== TIPO.apartamento)
+    if (!estructura || estructura.tipo !== TIPO.apartamento) {
       throw notFound('Apartamento no encontrado.');
+    }
     if (
       !isMemberOf(repo, caller, estructura) &&
       !isAdministratorOf(repo, caller, estructura.edificio_id)

@@ -24,8 +24,9 @@ export function readStructureChanges(
       max: editable.nameKey === 'nro' ? 50 : LIMITS.nombre,
     });
   }
-  if (editable.direccion && has('direccion'))
+  if (editable.direccion && has('direccion')) {
     changes.direccion = v.text('direccion', { required: true });
+  }
   if (has('telefono')) changes.telefono = v.present('telefono') ? v.phone('telefono') : null;
   if (has('mostrar_contacto')) changes.mostrar_contacto = v.flag('mostrar_contacto');
   return { v, changes };

@@ -51,10 +51,12 @@ export function visitRoutes(app: FastifyInstance, ctx: Context): void {
     if (!perToken.isAllowed && perToken.isExceeded) throw tooMany(reply, perToken.ttlInSeconds);
 
     const estructura = repo.structureByToken(normalizeStructureToken(rawToken!));
-    if (!estructura || estructura.tipo === TIPO.edificio)
+    if (!estructura || estructura.tipo === TIPO.edificio) {
       throw notFound('No encontramos ese timbre. Revisa el código.');
-    if (estructura.activo !== 1)
+    }
+    if (estructura.activo !== 1) {
       throw refuse(403, 'Este timbre no está disponible en este momento.');
+    }
 
     const creado = repo.transaction(() => {
       const row = repo.insertMessage(estructura.id, visitante!, mensaje ?? null);
