@@ -1,2 +1,16 @@
-// Being built: shows the screen and record reached until then.
-export { RoutePlaceholder as default } from '../ui/route_placeholder';
+import type { ScreenProps } from '../navigation/navigation';
+import { ResidentInbox } from './resident_inbox';
+
+/** The inbox of an apartment's residents. */
+export default function MainApartamentoScreen({
+  navigation,
+  route,
+}: ScreenProps<'MainApartamentoScreen'>) {
+  return (
+    <ResidentInbox
+      kind="apartamento"
+      navigation={navigation}
+      loginResponse={route.params.loginResponse}
+    />
+  );
+}

@@ -1,2 +1,129 @@
-// Being built: shows the screen and record reached until then.
-export { RoutePlaceholder as default } from '../ui/route_placeholder';
+// A home owner's first home: its name, address, phone and, if wanted, a picture from the
+// gallery. Success replaces this screen with the new home's inbox.
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import type { ScreenProps } from '../navigation/navigation';
+import { ApiService } from '../services/api_service';
+import { useNotice } from '../ui/notices';
+import { type PickedPicture, pickPicture } from '../ui/picture_picker';
+import { useProgressDialog } from '../ui/progress_dialog';
+import { SoftButton } from '../ui/soft_button';
+import { PHONE_INPUT, TextField } from '../ui/text_field';
+import { RegistrationPage, useRefuseSystemBack } from './structure_registration';
+
+const NO_PICTURE = require('../../assets/images/cargar_imagen.jpg');
+
+export default function RegistrarHogarScreen({
+  navigation,
+  route,
+}: ScreenProps<'RegistrarHogarScreen'>) {
+  useRefuseSystemBack();
+  const notice = useNotice();
+  const progress = useProgressDialog();
+  const [nombre, setNombre] = useState('');
+  const [direccion, setDireccion] = useState('');
+  const [telefono, setTelefono] = useState('');
+  const [imagen, setImagen] = useState<PickedPicture | null>(null);
+  const [registrando, setRegistrando] = useState(false);
+  const busy = useRef(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const _seleccionarImagen = async () => {
+    const picked = await pickPicture();
+    if (picked && alive.current) setImagen(picked);
+  };
+
+  const _registrarHogar = async () => {
+    if (busy.current) return;
+    const nombreHogar = nombre.trim();
+    const laDireccion = direccion.trim();
+    const elTelefono = telefono.trim();
+    if (!nombreHogar || !laDireccion) {
+      notice('Por favor, completa todos los campos obligatorios.');
+      return;
+    }
+    busy.current = true;
+    setRegistrando(true);
+    const record = route.params.loginResponse;
+    const result = await progress.during(() =>
+      new ApiService().registrarEstructura(
+        laDireccion,
+        imagen?.uri,
+        elTelefono,
+        1,
+        record.data?.token ?? '',
+        record.data?.user?.id ?? 0,
+        { nombreNro: nombreHogar },
+      ),
+    );
+    busy.current = false;
+    if (!alive.current) return;
+    setRegistrando(false);
+    if (result.success) {
+      navigation.replace('MainHogarScreen', { loginResponse: result });
+    } else {
+      notice(result.message);
+    }
+  };
+
+  return (
+    <RegistrationPage
+      title="Registro de hogar"
+      subtitle="(Unidad individual)"
+      header={
+        <>
+          <Image
+            source={imagen ? { uri: imagen.uri } : NO_PICTURE}
+            contentFit="cover"
+            style={StyleSheet.absoluteFill}
+            accessibilityLabel={imagen ? 'Imagen elegida' : 'Sin imagen'}
+            testID="header-picture"
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Elegir imagen"
+            onPress={() => void _seleccionarImagen()}
+            style={styles.camera}
+          >
+            <MaterialIcons name="photo-camera" size={24} color="#FFFFFF" />
+          </Pressable>
+        </>
+      }
+    >
+      <TextField label="Nombre del hogar" value={nombre} onChangeText={setNombre} />
+      <TextField label="Dirección" value={direccion} onChangeText={setDireccion} />
+      <TextField label="Teléfono" value={telefono} onChangeText={setTelefono} {...PHONE_INPUT} />
+      <SoftButton
+        label="Enviar"
+        icon="send"
+        busy={registrando}
+        busyLabel="Registrando..."
+        onPress={() => void _registrarHogar()}
+      />
+    </RegistrationPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  camera: {
+    position: 'absolute',
+    right: 8,
+    bottom: 8,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,545 @@
+// The inbox of a home or an apartment: the visitor messages, polled every 8 seconds with the
+// doorbell, the ring the user chose and the notification sound, the read filters, and the way
+// to the members, the settings and signing out. The two inboxes differ only by INBOXES.
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { memo, useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItem,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Estructura } from '../models/estructura';
+import type { LoginResponse } from '../models/login_response';
+import {
+  type AppNavigation,
+  openForResult,
+  type ResultScreen,
+  showLoginAlone,
+} from '../navigation/navigation';
+import { ApiHogar, type MessageRecord } from '../services/api_hogar';
+import { ApiService } from '../services/api_service';
+import { BottomSheet } from '../ui/bottom_sheet';
+import { useConfirmDialog } from '../ui/confirm_dialog';
+import { FilterButtons } from '../ui/filter_buttons';
+import { StructurePicture } from '../ui/picture';
+import { useProgressDialog } from '../ui/progress_dialog';
+import { useSoundPlayer } from '../ui/sound_player';
+import { NOTIFICATION_SOUND, ringSound } from '../ui/sounds';
+import { colors } from '../ui/theme';
+import {
+  _listasDiferentes,
+  FILTROS,
+  filteredMensajes,
+  lineaFecha,
+  textOf,
+  textoCorto,
+} from './inbox_messages';
+
+export const POLL_MS = 8000;
+
+export type InboxKind = 'hogar' | 'apartamento';
+
+interface InboxTable {
+  /** The structure token of messages and rings. */
+  structureToken: (estructura: Estructura | undefined) => string | undefined;
+  /** The name under the title. */
+  name: (estructura: Estructura | undefined) => string | undefined;
+  missingName: string;
+  settings: Extract<ResultScreen, 'ConfiguracionHogarScreen' | 'ConfiguracionApartamentoScreen'>;
+  pictureLabel: string;
+}
+
+export const INBOXES: Record<InboxKind, InboxTable> = {
+  hogar: {
+    structureToken: (e) => e?.token_hogar,
+    name: (e) => e?.nombre_nro,
+    missingName: 'Nombre del edificio no disponible',
+    settings: 'ConfiguracionHogarScreen',
+    pictureLabel: 'Foto del hogar',
+  },
+  apartamento: {
+    structureToken: (e) => e?.token_apartamento,
+    name: (e) => e?.nro,
+    missingName: 'Nombre del Hogar no disponible',
+    settings: 'ConfiguracionApartamentoScreen',
+    pictureLabel: 'Foto del apartamento',
+  },
+};
+
+const LOGO = require('../../assets/images/logo_sin_fondo.png');
+
+/** Every item has the same height, so the list can place items it has not drawn. */
+const ITEM_HEIGHT = 92;
+const ITEM_GAP = 10;
+
+interface Detalle {
+  nombre: string;
+  mensaje: string;
+  fecha: string;
+}
+
+export interface ResidentInboxProps {
+  kind: InboxKind;
+  navigation: AppNavigation;
+  /** The argument record: tokens and the header's name always come from it. */
+  loginResponse: LoginResponse;
+}
+
+export function ResidentInbox({ kind, navigation, loginResponse }: ResidentInboxProps) {
+  const table = INBOXES[kind];
+  const player = useSoundPlayer();
+  const progress = useProgressDialog();
+  const [confirm, confirmDialog] = useConfirmDialog();
+  const api = useMemo(() => new ApiHogar(), []);
+
+  const [argumento] = useState(loginResponse);
+  const token = argumento.data?.token ?? '';
+  const structureToken = table.structureToken(argumento.data?.estructura) ?? '';
+
+  // Read by answers when they arrive, so they live in refs; what is drawn is mirrored in state.
+  const current = useRef(argumento);
+  const shown = useRef<readonly MessageRecord[]>([]);
+  const firstLoad = useRef(true);
+  const alive = useRef(true);
+  const signingOut = useRef(false);
+
+  const [mensajes, setMensajes] = useState<readonly MessageRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [filtro, setFiltro] = useState(0);
+  const [picturePath, setPicturePath] = useState(argumento.data?.estructura?.imagen_url);
+  const [detalle, setDetalle] = useState<Detalle | null>(null);
+
+  const showMensajes = useCallback((list: readonly MessageRecord[]) => {
+    shown.current = list;
+    setMensajes(list);
+  }, []);
+
+  const _cargarMensajes = useCallback(
+    async ({ autoUpdate = false }: { autoUpdate?: boolean } = {}) => {
+      if (!autoUpdate) {
+        if (!alive.current) return;
+        setLoading(true);
+      }
+      const received = await api.obtenerMensajes(token, structureToken);
+      if (!alive.current) return;
+      if (received === null) {
+        // A failed request keeps what is shown: a lost connection is not an empty inbox, and
+        // its return must not sound like a new message.
+        if (!autoUpdate) setLoading(false);
+        return;
+      }
+      if (received.length === 0) {
+        if (shown.current.length > 0) showMensajes([]);
+        if (!autoUpdate) setLoading(false);
+        return;
+      }
+      if (_listasDiferentes(shown.current, received)) {
+        if (!firstLoad.current) player.play(NOTIFICATION_SOUND);
+        showMensajes(received);
+      }
+      firstLoad.current = false;
+      if (!autoUpdate) setLoading(false);
+    },
+    [api, player, showMensajes, structureToken, token],
+  );
+
+  const _verificarTimbres = useCallback(async () => {
+    const nuevo = await api.verificarTimbres(token, structureToken);
+    if (!nuevo || !alive.current) return;
+    player.play(ringSound(current.current.data?.user?.sonido_id));
+  }, [api, player, structureToken, token]);
+
+  // Opening: the first load and ring check now, then a tick every 8 seconds. Ticks never wait
+  // for earlier answers: each answer is applied when it arrives.
+  const abrir = useEffectEvent(() => {
+    void _cargarMensajes();
+    void _verificarTimbres();
+  });
+  const tick = useEffectEvent(() => {
+    void _cargarMensajes({ autoUpdate: true });
+    void _verificarTimbres();
+  });
+  useEffect(() => {
+    alive.current = true;
+    // The opening load sets the loading flag that is already set: nothing cascades.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    abrir();
+    const timer = setInterval(tick, POLL_MS);
+    return () => {
+      alive.current = false;
+      clearInterval(timer);
+    };
+  }, []);
+
+  const _abrirMensaje = useCallback(
+    async (mensaje: MessageRecord) => {
+      const id = mensaje.id;
+      if (typeof id !== 'number' || !Number.isInteger(id)) return;
+      const abierto: Detalle = {
+        nombre: textOf(mensaje.visitante_nombre) ?? 'Visitante',
+        mensaje: textOf(mensaje.mensaje) ?? 'Sin contenido',
+        fecha: lineaFecha(mensaje.created_at),
+      };
+      try {
+        await api.marcarMensajeVisto(token, id);
+      } catch {
+        // Without a connection the tap ends here.
+        return;
+      }
+      if (!alive.current) return;
+      void _cargarMensajes();
+      setDetalle(abierto);
+    },
+    [api, token, _cargarMensajes],
+  );
+
+  const _abrirMiembros = () => {
+    const stack = navigation as unknown as { push(name: 'GroupScreen', params: object): void };
+    stack.push('GroupScreen', { loginResponse: current.current });
+  };
+
+  const _abrirConfiguracion = async () => {
+    const result = await openForResult(navigation, table.settings, {
+      loginResponse: current.current,
+    });
+    if (!result || !alive.current) return;
+    current.current = result;
+    setPicturePath(result.data?.estructura?.imagen_url);
+  };
+
+  const _cerrarSesion = async () => {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    const yes = await confirm({
+      title: 'Cerrar sesión',
+      message: '¿Desea cerrar sesión?',
+      cancelLabel: 'Cancelar',
+      confirmLabel: 'Cerrar sesión',
+      destructive: true,
+    });
+    if (!yes) {
+      signingOut.current = false;
+      return;
+    }
+    // Without a token there is no session at the service to end.
+    const bearer = argumento.data?.token;
+    if (bearer !== undefined) {
+      const ok = await progress.during(() => new ApiService().logout(bearer));
+      console.log(ok ? 'Cerre sesion ' : 'Error al cerrar sesión en el servidor');
+    }
+    showLoginAlone(navigation);
+  };
+
+  const cerrarDetalle = useCallback(() => setDetalle(null), []);
+
+  const visibles = useMemo(() => filteredMensajes(mensajes, filtro), [mensajes, filtro]);
+
+  const renderItem = useCallback<ListRenderItem<MessageRecord>>(
+    ({ item }) => <MessageItem mensaje={item} onOpen={_abrirMensaje} />,
+    [_abrirMensaje],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <Header
+        picturePath={picturePath}
+        pictureLabel={table.pictureLabel}
+        name={table.name(argumento.data?.estructura) ?? table.missingName}
+      />
+      <View style={styles.titleRow}>
+        <Text accessibilityRole="header" style={styles.inboxTitle}>
+          Bandeja de entrada
+        </Text>
+        <View style={styles.titleIcon}>
+          <MaterialIcons name="list" size={20} color={colors.brand} />
+        </View>
+      </View>
+      <FilterButtons labels={FILTROS} selected={filtro} onSelect={setFiltro} />
+      <View style={styles.content}>
+        {loading ? (
+          <ActivityIndicator
+            style={styles.centered}
+            size="large"
+            color={colors.brand}
+            accessibilityLabel="Cargando mensajes"
+            testID="inbox-loading"
+          />
+        ) : visibles.length === 0 ? (
+          <Text style={[styles.centered, styles.empty]}>No se encontraron mensajes</Text>
+        ) : (
+          <FlatList
+            data={visibles}
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            getItemLayout={itemLayout}
+            contentContainerStyle={styles.list}
+            // Only what is on screen and one screen either side.
+            initialNumToRender={8}
+            maxToRenderPerBatch={8}
+            windowSize={3}
+            testID="inbox-list"
+          />
+        )}
+      </View>
+      <BottomBar
+        onMiembros={_abrirMiembros}
+        onConfiguracion={() => void _abrirConfiguracion()}
+        onSalir={() => void _cerrarSesion()}
+      />
+      <BottomSheet visible={detalle !== null} onClose={cerrarDetalle}>
+        {detalle && <DetalleMensaje detalle={detalle} onClose={cerrarDetalle} />}
+      </BottomSheet>
+      {confirmDialog}
+    </View>
+  );
+}
+
+function keyOf(mensaje: MessageRecord, index: number): string {
+  return typeof mensaje.id === 'number' ? `m${mensaje.id}` : `i${index}`;
+}
+
+function itemLayout(_: ArrayLike<MessageRecord> | null | undefined, index: number) {
+  const length = ITEM_HEIGHT + ITEM_GAP;
+  return { length, offset: length * index, index };
+}
+
+function Header({
+  picturePath,
+  pictureLabel,
+  name,
+}: {
+  picturePath: string | undefined;
+  pictureLabel: string;
+  name: string;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.header}>
+      <StructurePicture
+        imagenUrl={picturePath}
+        style={StyleSheet.absoluteFill}
+        accessibilityLabel={pictureLabel}
+      />
+      <View style={styles.shade} />
+      <View style={[styles.headerRow, { paddingTop: insets.top }]}>
+        <View style={styles.headerTexts}>
+          <Text accessibilityRole="header" style={styles.welcome}>
+            Bienvenido a Quenzal
+          </Text>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.structureName}>
+            {name}
+          </Text>
+        </View>
+        <Image
+          source={LOGO}
+          style={styles.logo}
+          contentFit="contain"
+          accessibilityLabel="Quenzal"
+        />
+      </View>
+    </View>
+  );
+}
+
+const MessageItem = memo(function MessageItem({
+  mensaje,
+  onOpen,
+}: {
+  mensaje: MessageRecord;
+  onOpen: (mensaje: MessageRecord) => void;
+}) {
+  const titulo = textOf(mensaje.visitante_nombre) ?? 'Visitante';
+  const texto = textoCorto(textOf(mensaje.mensaje) ?? 'Sin contenido');
+  const fecha = lineaFecha(mensaje.created_at);
+  const noLeido = mensaje.visto !== 1;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={[titulo, texto, fecha, noLeido ? 'No leído' : null]
+        .filter(Boolean)
+        .join(', ')}
+      onPress={() => onOpen(mensaje)}
+      style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
+      testID="mensaje-item"
+    >
+      <View style={styles.badge}>
+        <MaterialIcons name="mail-outline" size={22} color="#1E88E5" />
+        {noLeido && <View style={styles.unread} testID="unread-mark" />}
+      </View>
+      <View style={styles.itemTexts}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.itemTitle}>
+          {titulo}
+        </Text>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.itemText}>
+          {texto}
+        </Text>
+        <Text style={styles.itemDate}>{fecha}</Text>
+      </View>
+      <MaterialIcons name="more-vert" size={22} color={colors.textMuted} />
+    </Pressable>
+  );
+});
+
+function DetalleMensaje({ detalle, onClose }: { detalle: Detalle; onClose: () => void }) {
+  return (
+    <View testID="mensaje-detalle">
+      <View style={styles.detailTop}>
+        <Text accessibilityRole="header" style={styles.detailName}>
+          {detalle.nombre}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Cerrar"
+          onPress={onClose}
+          hitSlop={8}
+          style={styles.detailClose}
+        >
+          <Text style={styles.detailCloseText}>Cerrar</Text>
+        </Pressable>
+      </View>
+      <Text style={styles.detailText}>{detalle.mensaje}</Text>
+      <Text style={styles.detailDate}>📅 {detalle.fecha}</Text>
+    </View>
+  );
+}
+
+function BottomBar({
+  onMiembros,
+  onConfiguracion,
+  onSalir,
+}: {
+  onMiembros: () => void;
+  onConfiguracion: () => void;
+  onSalir: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 6 }]}>
+      <BarButton label="Inicio" icon="home" color={colors.brand} onPress={() => {}} />
+      <BarButton label="Miembros" icon="group" onPress={onMiembros} />
+      <BarButton label="Configuración" icon="settings" onPress={onConfiguracion} />
+      <BarButton
+        label="Cerrar sesión"
+        icon="power-settings-new"
+        color={colors.red}
+        onPress={onSalir}
+      />
+    </View>
+  );
+}
+
+function BarButton({
+  label,
+  icon,
+  color = colors.textMuted,
+  onPress,
+}: {
+  label: string;
+  icon: 'home' | 'group' | 'settings' | 'power-settings-new';
+  color?: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={6}
+      style={({ pressed }) => [styles.barButton, pressed && styles.itemPressed]}
+    >
+      <MaterialIcons name={icon} size={28} color={color} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.lightGrey },
+  header: { height: 250, overflow: 'hidden', justifyContent: 'flex-end' },
+  shade: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.35)' },
+  headerRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingBottom: 28,
+  },
+  headerTexts: { flex: 1, marginRight: 12 },
+  welcome: { color: colors.white, fontSize: 26, fontWeight: '700' },
+  structureName: { color: colors.white, fontSize: 16, fontWeight: '300', marginTop: 4 },
+  logo: { height: 45, width: 45 },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingTop: 16,
+  },
+  inboxTitle: { fontSize: 20, fontWeight: '700', color: colors.text },
+  titleIcon: { backgroundColor: colors.brandPale, borderRadius: 8, padding: 6 },
+  content: { flex: 1 },
+  centered: { flex: 1, alignSelf: 'center', textAlignVertical: 'center', marginTop: 40 },
+  empty: { color: colors.textMuted, fontSize: 16 },
+  list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 12 },
+  item: {
+    height: ITEM_HEIGHT,
+    marginBottom: ITEM_GAP,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: 14,
+    elevation: 1,
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  itemPressed: { opacity: 0.7 },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: '#E3F2FD',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  unread: {
+    position: 'absolute',
+    top: 1,
+    right: 1,
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    backgroundColor: '#FFC107',
+    borderWidth: 2,
+    borderColor: colors.white,
+  },
+  itemTexts: { flex: 1, marginRight: 8 },
+  itemTitle: { fontSize: 16, fontWeight: '700', color: colors.text },
+  itemText: { fontSize: 14, color: colors.text, marginTop: 2 },
+  itemDate: { fontSize: 12, color: colors.textMuted, marginTop: 4 },
+  detailTop: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 10 },
+  detailName: { flex: 1, fontSize: 22, fontWeight: '700', color: colors.text },
+  detailClose: { paddingHorizontal: 10, paddingVertical: 4, marginLeft: 8 },
+  detailCloseText: { fontSize: 16, fontWeight: '600', color: colors.brand },
+  detailText: { fontSize: 16, color: colors.text, lineHeight: 22, marginBottom: 14 },
+  detailDate: { fontSize: 14, color: colors.textMuted },
+  bottomBar: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    backgroundColor: colors.white,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+    paddingTop: 6,
+  },
+  barButton: { padding: 10, borderRadius: 24 },
+});
