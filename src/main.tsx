@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { serviceBaseUrlCheck } from './config';
+import './qr_decoder';
 import { Stack } from './navigation/navigation';
 import GroupScreen from './screens/group_screen';
 import InvitadoScreen from './screens/invitado_screen';

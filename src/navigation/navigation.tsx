@@ -5,7 +5,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import type { LoginResponse } from '../models/login_response';
 import type { ApartmentRecord } from '../services/api_service';
@@ -91,12 +91,16 @@ export function useCloseWithResult<Name extends ResultScreen>({
   route,
 }: ScreenProps<Name>): (result: ScreenResults[Name]) => void {
   const { requestId } = route.params as ForResult;
+  // A second close (a scanner reporting twice) must not take the opener off the stack too.
+  const closed = useRef(false);
   useEffect(
     () => navigation.addListener('beforeRemove', () => settle(requestId, undefined)),
     [navigation, requestId],
   );
   return useCallback(
     (result: ScreenResults[Name]) => {
+      if (closed.current) return;
+      closed.current = true;
       settle(requestId, result);
       if (navigation.canGoBack()) navigation.goBack();
     },

@@ -1,2 +1,119 @@
-// Being built: shows the screen and record reached until then.
-export { RoutePlaceholder as default } from '../ui/route_placeholder';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet } from 'react-native';
+
+import type { ScreenProps } from '../navigation/navigation';
+import { ApiService, type TipoEstructura } from '../services/api_service';
+import { connectionError, textForm } from '../services/http';
+import {
+  AccountFields,
+  type AccountValues,
+  checkAccount,
+  EMPTY_ACCOUNT,
+  FOLLOW_UP_MS,
+  trimAccount,
+} from '../ui/account_form';
+import { AuthLayout, AuthTitle } from '../ui/auth_layout';
+import { DropDownField } from '../ui/drop_down_field';
+import { useAccountNotice } from '../ui/notices';
+import { useProgressDialog } from '../ui/progress_dialog';
+import { useScreenLife } from '../ui/screen_life';
+import { SoftButton } from '../ui/soft_button';
+import { colors } from '../ui/theme';
+
+/** The home type makes a home owner; any other type a building administrator. */
+export function rolParaTipo(tipo: string): number {
+  return tipo === '1' ? 3 : 1;
+}
+
+/** The account of a future home owner or building administrator. */
+export default function RegistroScreen({ navigation }: ScreenProps<'RegistroScreen'>) {
+  const [cuenta, setCuenta] = useState<AccountValues>(EMPTY_ACCOUNT);
+  const [tipos, setTipos] = useState<TipoEstructura[]>([]);
+  const [tipoSeleccionado, setTipoSeleccionado] = useState<string | null>(null);
+  const [cargandoTipos, setCargandoTipos] = useState(true);
+  const [registrando, setRegistrando] = useState(false);
+  const life = useScreenLife(navigation);
+  const notice = useAccountNotice();
+  const progress = useProgressDialog();
+
+  useEffect(() => {
+    const _cargarTipos = async () => {
+      const lista = await new ApiService().obtenerTiposEstructuras();
+      if (!life.isOpen()) return;
+      setTipos(lista);
+      if (lista.length > 0) setTipoSeleccionado(String(lista[0].id));
+      setCargandoTipos(false);
+    };
+    void _cargarTipos();
+  }, [life]);
+
+  const _registrarUsuario = async () => {
+    if (registrando) return;
+    const { nombre, email, password, telefono } = trimAccount(cuenta);
+    const problema = checkAccount({ nombre, email, password, telefono });
+    if (problema) {
+      notice(problema);
+      return;
+    }
+    if (tipoSeleccionado === null) {
+      notice('Debes seleccionar un tipo de estructura.');
+      return;
+    }
+    setRegistrando(true);
+    try {
+      const result = await progress.during(() =>
+        new ApiService().registrarUsuario(
+          email,
+          nombre,
+          password,
+          rolParaTipo(tipoSeleccionado),
+          telefono,
+        ),
+      );
+      if (!life.isOpen()) return;
+      if (result.success === true) {
+        notice(`✅ ${result.message}`);
+        life.later(FOLLOW_UP_MS, () => navigation.replace('LoginScreen'));
+      } else {
+        notice(`❌ ${result.message}`);
+      }
+    } catch (error) {
+      notice(`❌ ${connectionError(error)}`);
+    } finally {
+      setRegistrando(false);
+    }
+  };
+
+  return (
+    <AuthLayout onBack={() => navigation.goBack()}>
+      <AuthTitle>Registro de usuario</AuthTitle>
+      <AccountFields values={cuenta} onChange={setCuenta} />
+      {cargandoTipos ? (
+        <ActivityIndicator
+          style={styles.spinner}
+          color={colors.brand}
+          size="small"
+          accessibilityLabel="Cargando tipos de estructura"
+        />
+      ) : (
+        <DropDownField
+          label="Tipo de estructura"
+          options={tipos.map((tipo) => ({ value: String(tipo.id), label: textForm(tipo.nombre) }))}
+          value={tipoSeleccionado}
+          onValueChange={setTipoSeleccionado}
+        />
+      )}
+      <SoftButton
+        label="Enviar registro"
+        icon="send"
+        busy={registrando}
+        busyLabel="Registrando..."
+        onPress={() => void _registrarUsuario()}
+      />
+    </AuthLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinner: { marginTop: 16 },
+});

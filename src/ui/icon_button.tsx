@@ -1,0 +1,32 @@
+// A round icon button; its label says what it does ("Escanear QR").
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet } from 'react-native';
+
+import type { IconName } from './soft_button';
+import { colors } from './theme';
+
+export interface IconButtonProps {
+  label: string;
+  icon: IconName;
+  onPress: () => void;
+  color?: string;
+}
+
+export function IconButton({ label, icon, onPress, color = colors.brand }: IconButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={6}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={icon} size={24} color={color} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
+});

@@ -1,0 +1,45 @@
+// What a screen does after it waited: an answer or a follow-up timer that comes when the screen
+// has been closed is dropped.
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+
+interface Removable {
+  addListener(type: 'beforeRemove', callback: () => void): () => void;
+}
+
+export interface ScreenLife {
+  /** Whether the screen is still on the stack. */
+  isOpen(): boolean;
+  /** Runs `work` after `ms` unless the screen was closed meanwhile. */
+  later(ms: number, work: () => void): void;
+}
+
+export function useScreenLife(navigation: Removable): ScreenLife {
+  const open = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    open.current = true;
+    const pending = timers.current;
+    const close = () => {
+      open.current = false;
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+    const unsubscribe = navigation.addListener('beforeRemove', close);
+    return () => {
+      unsubscribe();
+      close();
+    };
+  }, [navigation]);
+
+  const isOpen = useCallback(() => open.current, []);
+  const later = useCallback((ms: number, work: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      if (open.current) work();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
+
+  return useMemo(() => ({ isOpen, later }), [isOpen, later]);
+}
