@@ -25,31 +25,39 @@ export function _listasDiferentes(
 ): boolean {
   if (shown.length !== received.length) return true;
   for (let i = 0; i < shown.length; i += 1) {
-    if (!sameJson(shown[i], received[i])) return true;
+    if (!sameJson(shown[i], received[i], 0)) return true;
   }
   return false;
 }
 
-function sameJson(a: unknown, b: unknown): boolean {
+// Key lists of the records being compared, one reused array per depth: an unchanged poll of a
+// large inbox then allocates nothing. The builtin is read once, not per record: global
+// lookups are slow in some sandboxes (Jest's among them).
+const keysAt: string[][] = [];
+const isArray = Array.isArray;
+
+/** Equal JSON values with the same keys in the same order, at every depth. */
+function sameJson(a: unknown, b: unknown, depth: number): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i += 1) {
-      if (!sameJson(a[i], b[i])) return false;
-    }
-    return true;
-  }
-  const keysA = Object.keys(a);
-  const keysB = Object.keys(b);
-  if (keysA.length !== keysB.length) return false;
+  if (isArray(a) !== isArray(b)) return false;
+  if (keysAt.length <= depth) keysAt.push([]);
+  const keys = keysAt[depth];
+  let count = 0;
+  for (const key in b) keys[count++] = key;
   const objectA = a as Record<string, unknown>;
   const objectB = b as Record<string, unknown>;
-  for (let i = 0; i < keysA.length; i += 1) {
-    const key = keysA[i];
-    if (key !== keysB[i] || !sameJson(objectA[key], objectB[key])) return false;
+  let i = 0;
+  for (const key in objectA) {
+    if (i >= count || keys[i] !== key) return false;
+    i += 1;
+    const valueA = objectA[key];
+    const valueB = objectB[key];
+    if (valueA !== valueB && !(typeof valueA === 'object' && sameJson(valueA, valueB, depth + 1))) {
+      return false;
+    }
   }
-  return true;
+  return i === count;
 }
 
 /** A value of a record as text; absent (or null) stays absent. */
