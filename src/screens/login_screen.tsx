@@ -6,6 +6,7 @@ import type { ScreenProps } from '../navigation/navigation';
 import { ApiService } from '../services/api_service';
 import { connectionError, logLine } from '../services/http';
 import { AuthLayout, AuthTitle } from '../ui/auth_layout';
+import { CredentialForm } from '../ui/credential_form';
 import { LabelledCheckbox } from '../ui/labelled_checkbox';
 import { useNotice } from '../ui/notices';
 import { useProgressDialog } from '../ui/progress_dialog';
@@ -103,22 +104,24 @@ export default function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) 
         accessibilityIgnoresInvertColors
       />
       <AuthTitle>Inicio de sesión</AuthTitle>
-      <TextField
-        label="Correo electrónico"
-        value={email}
-        onChangeText={edit(setEmail)}
-        {...EMAIL_INPUT}
-      />
-      <TextField
-        label="Contraseña"
-        value={password}
-        onChangeText={edit(setPassword)}
-        {...PASSWORD_INPUT}
-        // The browser's password manager offers the password, which the web build never stores.
-        autoComplete="current-password"
-        textContentType="password"
-        onSubmitEditing={() => void _iniciarSesion()}
-      />
+      <CredentialForm>
+        <TextField
+          label="Correo electrónico"
+          value={email}
+          onChangeText={edit(setEmail)}
+          {...EMAIL_INPUT}
+        />
+        <TextField
+          label="Contraseña"
+          value={password}
+          onChangeText={edit(setPassword)}
+          {...PASSWORD_INPUT}
+          // The browser's password manager offers the password, which the web build never stores.
+          autoComplete="current-password"
+          textContentType="password"
+          onSubmitEditing={() => void _iniciarSesion()}
+        />
+      </CredentialForm>
       <LabelledCheckbox
         label="Recordarme"
         value={recordar}

@@ -15,7 +15,7 @@ export function LabelledCheckbox({ label, value, onValueChange }: LabelledCheckb
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked: value }}
+      aria-checked={value}
       onPress={() => onValueChange(!value)}
       hitSlop={8}
       style={styles.row}
