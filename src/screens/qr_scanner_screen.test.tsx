@@ -103,7 +103,7 @@ test('a refused permission is said on the screen; the user may ask again or go b
   expect(camera.requests).toBe(1);
   expect(screen.queryByTestId('camera')).toBeNull();
   expect(
-    screen.getByText('Sin permiso para usar la cámara no se puede escanear el código QR.'),
+    screen.getByText('Sin permiso para usar la cámara, no se puede escanear el código QR.'),
   ).toBeOnTheScreen();
 
   camera.answer = permission(true);

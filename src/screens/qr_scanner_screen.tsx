@@ -117,7 +117,7 @@ export default function QrScannerScreen(props: ScreenProps<'QrScannerScreen'>) {
   if (!permission.granted) {
     return (
       <Aviso
-        texto="Sin permiso para usar la cámara no se puede escanear el código QR."
+        texto="Sin permiso para usar la cámara, no se puede escanear el código QR."
         onVolver={volver}
         onPermitir={permission.canAskAgain ? () => void pedirPermiso() : undefined}
       />
