@@ -1,0 +1,86 @@
+// A new home owner registers a home with a picture and lands in its inbox; a new administrator
+// registers a building and reaches its dashboard.
+import type { Browser } from 'playwright-core';
+
+import type { RunningService } from '../server/src/service';
+import { launchBrowser, openPhone, type Phone, startAppService } from './support/harness';
+import { signInAs, smallPng } from './support/resident_steps';
+
+let service: RunningService;
+let browser: Browser;
+let phone: Phone;
+
+beforeAll(async () => {
+  service = await startAppService();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+beforeEach(async () => {
+  phone = await openPhone(browser);
+});
+afterEach(async () => {
+  expect(phone.pageErrors).toEqual([]);
+  await phone.close();
+});
+
+async function choosePicture(file: { name: string; mimeType: string; buffer: Buffer }) {
+  const { page } = phone;
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'Elegir imagen' }).click(),
+  ]);
+  await chooser.setFiles(file);
+}
+
+test('a new home owner registers a home with a picture and lands in its inbox', async () => {
+  const { page } = phone;
+  await signInAs(page, 'nuevo@quenzal.test');
+  await page.getByRole('heading', { name: 'Registro de hogar' }).waitFor({ timeout: 10_000 });
+  await page.getByRole('img', { name: 'Sin imagen' }).waitFor();
+
+  // A file that is not a picture is ignored without a word.
+  await page.getByTestId('notice').waitFor({ state: 'detached', timeout: 6_000 });
+  await choosePicture({ name: 'notas.png', mimeType: 'image/png', buffer: Buffer.from('no soy') });
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('img', { name: 'Sin imagen' }).count()).resolves.toBe(1);
+  await expect(page.getByTestId('notice').count()).resolves.toBe(0);
+
+  await choosePicture({ name: 'casa.png', mimeType: 'image/png', buffer: smallPng(32) });
+  await page.getByRole('img', { name: 'Imagen elegida' }).waitFor();
+
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  await page.getByText('Por favor, completa todos los campos obligatorios.').waitFor();
+  await page.getByLabel('Nombre del hogar').fill('  Casa de los Pinos ');
+  await page.getByLabel('Dirección').fill('Calle del Pino 3');
+  await page.getByRole('button', { name: 'Enviar' }).click();
+
+  await page.getByText('Bienvenido a Quenzal').waitFor({ timeout: 10_000 });
+  await page.getByText('Casa de los Pinos', { exact: true }).waitFor();
+  await page.getByText('No se encontraron mensajes').waitFor();
+  const header = page.getByRole('img', { name: 'Foto del hogar' });
+  await page.waitForFunction(() => {
+    const picture = document.querySelector<HTMLImageElement>('img[alt="Foto del hogar"]');
+    return picture !== null && picture.complete && picture.naturalWidth === 32;
+  });
+  await expect(header.getAttribute('src')).resolves.toMatch(
+    /^http:\/\/127\.0\.0\.1:\d+\/storage\/estructuras\/[0-9a-f]{32}\.png$/,
+  );
+  await expect(page.getByRole('heading', { name: 'Registro de hogar' }).count()).resolves.toBe(0);
+});
+
+test('a new administrator registers a building and reaches its dashboard', async () => {
+  const { page } = phone;
+  await signInAs(page, 'nuevoadmin@quenzal.test');
+  await page.getByRole('heading', { name: 'Registro de estructura' }).waitFor({ timeout: 10_000 });
+  await page.getByLabel('Nombre del edificio').fill('Torre Norte');
+  await page.getByLabel('Dirección').fill('Avenida Norte 1');
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  await page.getByText('Por favor complete todos los campos obligatorios.').waitFor();
+  await page.getByLabel('Teléfono').fill('5550001111');
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  await page.getByText('MainEdificioScreen').waitFor({ timeout: 10_000 });
+  await page.getByText(/"nombre_edificio": "Torre Norte"/).waitFor();
+});
