@@ -9,6 +9,7 @@ import {
   FlatList,
   type ListRenderItem,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -389,7 +390,7 @@ const MessageItem = memo(function MessageItem({
 
 function DetalleMensaje({ detalle, onClose }: { detalle: Detalle; onClose: () => void }) {
   return (
-    <View testID="mensaje-detalle">
+    <View testID="mensaje-detalle" style={styles.detail}>
       <View style={styles.detailTop}>
         <Text accessibilityRole="header" style={styles.detailName}>
           {detalle.nombre}
@@ -404,8 +405,10 @@ function DetalleMensaje({ detalle, onClose }: { detalle: Detalle; onClose: () =>
           <Text style={styles.detailCloseText}>Cerrar</Text>
         </Pressable>
       </View>
-      <Text style={styles.detailText}>{detalle.mensaje}</Text>
-      <Text style={styles.detailDate}>📅 {detalle.fecha}</Text>
+      <ScrollView style={styles.detailScroll}>
+        <Text style={styles.detailText}>{detalle.mensaje}</Text>
+        <Text style={styles.detailDate}>📅 {detalle.fecha}</Text>
+      </ScrollView>
     </View>
   );
 }
@@ -531,6 +534,8 @@ const styles = StyleSheet.create({
   detailName: { flex: 1, fontSize: 22, fontWeight: '700', color: colors.text },
   detailClose: { paddingHorizontal: 10, paddingVertical: 4, marginLeft: 8 },
   detailCloseText: { fontSize: 16, fontWeight: '600', color: colors.brand },
+  detail: { flexShrink: 1 },
+  detailScroll: { flexGrow: 0, flexShrink: 1 },
   detailText: { fontSize: 16, color: colors.text, lineHeight: 22, marginBottom: 14 },
   detailDate: { fontSize: 14, color: colors.textMuted },
   bottomBar: {
