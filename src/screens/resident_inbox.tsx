@@ -201,10 +201,7 @@ export function ResidentInbox({ kind, navigation, loginResponse }: ResidentInbox
     [api, token, _cargarMensajes],
   );
 
-  const _abrirMiembros = () => {
-    const stack = navigation as unknown as { push(name: 'GroupScreen', params: object): void };
-    stack.push('GroupScreen', { loginResponse: current.current });
-  };
+  const _abrirMiembros = () => navigation.push('GroupScreen', { loginResponse: current.current });
 
   const _abrirConfiguracion = async () => {
     const result = await openForResult(navigation, table.settings, {
