@@ -7,7 +7,6 @@ import {
   item,
   itemLabels,
   playedFiles,
-  recordPlayedFiles,
   ring,
   serviceSignIn,
   signInAs,
@@ -32,7 +31,6 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   phone = await openPhone(browser);
-  await recordPlayedFiles(phone.page);
 });
 afterEach(async () => {
   expect(phone.pageErrors).toEqual([]);

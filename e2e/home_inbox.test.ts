@@ -12,7 +12,6 @@ import {
   ring,
   serviceSignIn,
   playedFiles,
-  recordPlayedFiles,
   signInAs,
   waitForPlay,
   waitForVisitors,
@@ -40,7 +39,6 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   phone = await openPhone(browser);
-  await recordPlayedFiles(phone.page);
 });
 afterEach(async () => {
   expect(phone.pageErrors).toEqual([]);

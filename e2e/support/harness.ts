@@ -94,7 +94,8 @@ export async function openPhone(
     window.__played = played;
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      const record: PlayedSound = { src: this.currentSrc || this.src, outcome: 'pending' };
+      // `src`, not `currentSrc`: right after a new source is set, currentSrc still names the old one.
+      const record: PlayedSound = { src: this.src || this.currentSrc, outcome: 'pending' };
       played.push(record);
       const result = play.call(this);
       result.then(

@@ -4,13 +4,11 @@ import { deflateSync } from 'node:zlib';
 import type { Page, Request } from 'playwright-core';
 
 import { DEMO_PASSWORD, E2E_BASE_URL } from './harness';
+import { openSignIn, signIn } from './steps';
 
 export async function signInAs(page: Page, email: string, password = DEMO_PASSWORD) {
-  await page.goto('/');
-  await page.getByRole('heading', { name: 'Inicio de sesión' }).waitFor({ timeout: 15_000 });
-  await page.getByLabel('Correo electrónico', { exact: true }).fill(email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await openSignIn(page);
+  await signIn(page, email, password);
 }
 
 async function call(path: string, init: RequestInit = {}, token?: string) {
@@ -59,32 +57,10 @@ export async function ring(token: string, visitante: string, mensaje: string): P
   if (status !== 201) throw new Error(`The visit was refused: ${status}`);
 }
 
-declare global {
-  interface Window {
-    __playedFiles?: string[];
-  }
-}
-
-/**
- * Records the source each play() is called with. The harness's record reads `currentSrc`,
- * which still names the previous file right after a player's source was replaced.
- */
-export async function recordPlayedFiles(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const files: string[] = [];
-    window.__playedFiles = files;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      files.push(this.getAttribute('src') ?? this.src);
-      return play.call(this);
-    };
-  });
-}
-
 /** The sound files (such as "store.mp3") the page has called play() with, in order. */
 export async function playedFiles(page: Page): Promise<string[]> {
-  const sources = await page.evaluate(() => window.__playedFiles ?? []);
-  return sources.map((src) => /\/sounds\/([a-z]+)\.[^/]*$/.exec(src)?.[1] + '.mp3');
+  const played = await page.evaluate(() => window.__played ?? []);
+  return played.map(({ src }) => /\/sounds\/([a-z]+)\.[^/]*$/.exec(src)?.[1] + '.mp3');
 }
 
 /** Waits until the page has called play() on `file` (such as "store.mp3"). */

@@ -37,15 +37,15 @@ export async function fillAccount(
 }
 
 /**
- * What identifies the screen that a sign-in leads to: the route name while that screen is still
- * the placeholder, or the text the built screen shows.
+ * What identifies the screen that a sign-in leads to: the text the screen shows, or its route
+ * name while it is still the placeholder of a screen to come.
  */
 export const LANDING: Record<string, RegExp> = {
-  MainHogarScreen: /^(MainHogarScreen|Casa Demo)$/,
-  MainApartamentoScreen: /^(MainApartamentoScreen|101)$/,
-  MainEdificioScreen: /^(MainEdificioScreen|Edificio Demo)$/,
-  RegistrarHogarScreen: /^(RegistrarHogarScreen|Registro de hogar)$/,
-  RegistrarEdificioScreen: /^(RegistrarEdificioScreen|Registro de estructura)$/,
+  MainHogarScreen: /^Casa Demo$/,
+  MainApartamentoScreen: /^101$/,
+  MainEdificioScreen: /^MainEdificioScreen$/,
+  RegistrarHogarScreen: /^Registro de hogar$/,
+  RegistrarEdificioScreen: /^Registro de estructura$/,
 };
 
 export async function waitForLanding(page: Page, screen: string): Promise<void> {
