@@ -1,37 +1,18 @@
-import type { Browser } from 'playwright-core';
-
-import type { RunningService } from '../server/src/service';
-import { launchBrowser, openPhone, type Phone, startAppService } from './support/harness';
+import { journeyHooks } from './support/harness';
 import { fillAccount, notice, openSignIn, signIn, waitForLanding } from './support/steps';
 
-let service: RunningService;
-let browser: Browser;
-let phone: Phone;
-
-beforeAll(async () => {
-  service = await startAppService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
-beforeEach(async () => {
-  phone = await openPhone(browser);
-});
-afterEach(async () => {
-  expect(phone.pageErrors).toEqual([]);
-  await phone.close();
-});
+const journey = journeyHooks();
 
 function homeToken(): string {
-  const token = service.demoAccounts().find((a) => a.email === 'propietario@quenzal.test')?.token;
+  const token = journey.service
+    .demoAccounts()
+    .find((a) => a.email === 'propietario@quenzal.test')?.token;
   if (!token) throw new Error('The demo home has no token');
   return token;
 }
 
 test('a building administrator registers, lands on a new sign-in 2 s later, and signs in', async () => {
-  const { page } = phone;
+  const { page } = journey.phone;
   await openSignIn(page);
   await page.getByRole('button', { name: 'Registrar' }).click();
   await page.getByRole('heading', { name: 'Registro de usuario' }).waitFor();
@@ -56,7 +37,7 @@ test('a building administrator registers, lands on a new sign-in 2 s later, and 
 });
 
 test('registering an e-mail that is taken is refused and the form stays filled', async () => {
-  const { page } = phone;
+  const { page } = journey.phone;
   await openSignIn(page);
   await page.getByRole('button', { name: 'Registrar' }).click();
   await page.getByRole('combobox', { name: 'Tipo de estructura' }).waitFor();
@@ -74,7 +55,7 @@ test('registering an e-mail that is taken is refused and the form stays filled',
 });
 
 test('a guest joins the demo home with its token and signs in to its inbox', async () => {
-  const { page } = phone;
+  const { page } = journey.phone;
   await openSignIn(page);
   await page.getByRole('button', { name: 'Invitado' }).click();
   await page.getByRole('heading', { name: 'Registro de Invitado' }).waitFor();
@@ -98,7 +79,7 @@ test('a guest joins the demo home with its token and signs in to its inbox', asy
 });
 
 test('the password recovery reports an unknown address, then closes itself after a known one', async () => {
-  const { page } = phone;
+  const { page } = journey.phone;
   await openSignIn(page);
   await page.getByRole('link', { name: 'Olvidé mi contraseña' }).click();
   await page.getByRole('heading', { name: 'Recuperar contraseña' }).waitFor();

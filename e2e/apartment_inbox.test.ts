@@ -1,8 +1,7 @@
 // The road of a ring at an apartment: the resident hears the ring and sees the message first.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import type { RunningService } from '../server/src/service';
-import { launchBrowser, openPhone, type Phone, startAppService } from './support/harness';
+import { journeyHooks } from './support/harness';
 import {
   item,
   itemLabels,
@@ -17,25 +16,7 @@ import {
 const RESIDENT = 'residente@quenzal.test';
 const ONE_POLL = 8_000 + 3_000;
 
-let service: RunningService;
-let browser: Browser;
-let phone: Phone;
-
-beforeAll(async () => {
-  service = await startAppService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
-beforeEach(async () => {
-  phone = await openPhone(browser);
-});
-afterEach(async () => {
-  expect(phone.pageErrors).toEqual([]);
-  await phone.close();
-});
+const journey = journeyHooks();
 
 /** A finger drag on the touch screen, in small steps as a finger moves. */
 async function dragDown(page: Page, x: number, y: number, distance: number) {
@@ -52,7 +33,7 @@ async function dragDown(page: Page, x: number, y: number, distance: number) {
 }
 
 test('the resident of 101 hears the ring and sees the visit first and unread', async () => {
-  const { page } = phone;
+  const { page } = journey.phone;
   const apartmentToken = (await serviceSignIn(RESIDENT)).estructura.token_apartamento!;
   await signInAs(page, RESIDENT);
   await page.getByText('101', { exact: true }).waitFor({ timeout: 10_000 });

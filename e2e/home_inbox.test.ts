@@ -1,9 +1,6 @@
 // The road of a ring at a home: a visitor rings, the owner hears the chosen ring and sees the
 // message first and unread; opening it marks it read; the filters; the members; signing out.
-import type { Browser } from 'playwright-core';
-
-import type { RunningService } from '../server/src/service';
-import { launchBrowser, openPhone, type Phone, startAppService } from './support/harness';
+import { journeyHooks } from './support/harness';
 import {
   chooseRingSound,
   countRequests,
@@ -21,38 +18,23 @@ const OWNER = 'propietario@quenzal.test';
 /** One poll period and a margin for the requests and the redraw. */
 const ONE_POLL = 8_000 + 3_000;
 
-let service: RunningService;
-let browser: Browser;
-let phone: Phone;
+const journey = journeyHooks();
 let homeToken: string;
 
 beforeAll(async () => {
-  service = await startAppService();
-  browser = await launchBrowser();
   // The owner chose ring sound 3, "store.mp3".
   await chooseRingSound(OWNER, 3);
   homeToken = (await serviceSignIn(OWNER)).estructura.token_hogar!;
 });
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
-beforeEach(async () => {
-  phone = await openPhone(browser);
-});
-afterEach(async () => {
-  expect(phone.pageErrors).toEqual([]);
-  await phone.close();
-});
 
 async function openInbox() {
-  await signInAs(phone.page, OWNER);
-  await phone.page.getByText('Casa Demo').waitFor({ timeout: 10_000 });
-  await item(phone.page, 'Técnico de internet').waitFor();
+  await signInAs(journey.phone.page, OWNER);
+  await journey.phone.page.getByText('Casa Demo').waitFor({ timeout: 10_000 });
+  await item(journey.phone.page, 'Técnico de internet').waitFor();
 }
 
 test('a visitor rings: within one poll the ring sounds and the message is first and unread', async () => {
-  const { page } = phone;
+  const { page } = journey.phone;
   await openInbox();
   await waitForVisitors(page, ['Técnico de internet', 'Mensajería Rápida', 'Carmen (vecina)']);
   const before = await itemLabels(page);
@@ -76,7 +58,7 @@ test('a visitor rings: within one poll the ring sounds and the message is first 
   await waitForPlay(page, 'store.mp3');
   await waitForPlay(page, 'notificacion.mp3');
   await expect(playedFiles(page)).resolves.not.toContain('timbre.mp3');
-  const played = await phone.playedSounds();
+  const played = await journey.phone.playedSounds();
   expect(played.length).toBe(2);
 
   // Opening it marks it read: the sheet shows it whole, the reload drops the mark.
@@ -111,7 +93,7 @@ test('a visitor rings: within one poll the ring sounds and the message is first 
 });
 
 test('the members screen deactivates and reactivates the second member', async () => {
-  const { page } = phone;
+  const { page } = journey.phone;
   await openInbox();
   await page.getByRole('button', { name: 'Miembros' }).click();
   await page.getByRole('heading', { name: 'Grupo' }).waitFor();
@@ -144,7 +126,7 @@ test('the members screen deactivates and reactivates the second member', async (
 });
 
 test('signing out returns to the sign-in screen with nothing left behind', async () => {
-  const { page } = phone;
+  const { page } = journey.phone;
   await openInbox();
   await page.getByRole('button', { name: 'Miembros' }).click();
   await page.getByRole('heading', { name: 'Grupo' }).waitFor();

@@ -1,42 +1,16 @@
-import type { Browser } from 'playwright-core';
-
-import type { RunningService } from '../server/src/service';
-import {
-  DEMO_PASSWORD,
-  launchBrowser,
-  openPhone,
-  type Phone,
-  startAppService,
-} from './support/harness';
+import { DEMO_PASSWORD, journeyHooks } from './support/harness';
 import { notice, openSignIn, signIn, waitForLanding } from './support/steps';
 
-let service: RunningService;
-let browser: Browser;
-let phone: Phone;
-
-beforeAll(async () => {
-  service = await startAppService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
-beforeEach(async () => {
-  phone = await openPhone(browser);
-});
-afterEach(async () => {
-  expect(phone.pageErrors).toEqual([]);
-  await phone.close();
-});
+const journey = journeyHooks();
 
 const emailField = () =>
-  phone.page.getByRole('textbox', { name: 'Correo electrónico', exact: true });
-const passwordField = () => phone.page.getByRole('textbox', { name: 'Contraseña', exact: true });
-const rememberBox = () => phone.page.getByRole('checkbox', { name: 'Recordarme' });
+  journey.phone.page.getByRole('textbox', { name: 'Correo electrónico', exact: true });
+const passwordField = () =>
+  journey.phone.page.getByRole('textbox', { name: 'Contraseña', exact: true });
+const rememberBox = () => journey.phone.page.getByRole('checkbox', { name: 'Recordarme' });
 
 test("a wrong password is refused with the service's message and the form stays", async () => {
-  const { page } = phone;
+  const { page } = journey.phone;
   await openSignIn(page);
   await signIn(page, 'propietario@quenzal.test', 'no-es-esta');
   await notice(page, 'Correo o contraseña incorrectos.').waitFor();
@@ -53,7 +27,7 @@ test.each([
   ['nuevo@quenzal.test', 'RegistrarHogarScreen'],
   ['nuevoadmin@quenzal.test', 'RegistrarEdificioScreen'],
 ])('%s reaches %s', async (email, screen) => {
-  const { page } = phone;
+  const { page } = journey.phone;
   await openSignIn(page);
   await signIn(page, email, DEMO_PASSWORD);
   await notice(page, 'Inicio de sesión exitoso.').waitFor();
@@ -61,7 +35,7 @@ test.each([
 });
 
 test('"Recordarme" fills the e-mail after a reload; the password is left to the browser', async () => {
-  const { page } = phone;
+  const { page } = journey.phone;
   await openSignIn(page);
   await signIn(page, ' residente@quenzal.test ', DEMO_PASSWORD, { remember: true });
   await waitForLanding(page, 'MainApartamentoScreen');

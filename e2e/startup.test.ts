@@ -1,30 +1,9 @@
-import type { Browser } from 'playwright-core';
+import { journeyHooks } from './support/harness';
 
-import type { RunningService } from '../server/src/service';
-import { launchBrowser, openPhone, type Phone, startAppService } from './support/harness';
-
-let service: RunningService;
-let browser: Browser;
-let phone: Phone;
-
-beforeAll(async () => {
-  service = await startAppService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
-beforeEach(async () => {
-  phone = await openPhone(browser);
-});
-afterEach(async () => {
-  expect(phone.pageErrors).toEqual([]);
-  await phone.close();
-});
+const journey = journeyHooks();
 
 test('the splash gives way to the sign-in screen after 3 seconds', async () => {
-  const { page } = phone;
+  const { page } = journey.phone;
   await page.goto('/');
   await expect(page.title()).resolves.toBe('Quenzal');
   await page.getByTestId('splash').waitFor();
@@ -52,7 +31,7 @@ test('the splash gives way to the sign-in screen after 3 seconds', async () => {
 });
 
 test('every account screen keeps the title "Quenzal" and its back arrow leads to the sign-in', async () => {
-  const { page } = phone;
+  const { page } = journey.phone;
   await page.goto('/');
   await page.getByRole('heading', { name: 'Inicio de sesión' }).waitFor({ timeout: 10_000 });
   const opened: [string, { role: 'button' | 'link'; name: string }][] = [

@@ -1,33 +1,12 @@
 // A new home owner registers a home with a picture and lands in its inbox; a new administrator
 // registers a building and reaches its dashboard.
-import type { Browser } from 'playwright-core';
-
-import type { RunningService } from '../server/src/service';
-import { launchBrowser, openPhone, type Phone, startAppService } from './support/harness';
+import { journeyHooks } from './support/harness';
 import { signInAs, smallPng } from './support/resident_steps';
 
-let service: RunningService;
-let browser: Browser;
-let phone: Phone;
-
-beforeAll(async () => {
-  service = await startAppService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
-beforeEach(async () => {
-  phone = await openPhone(browser);
-});
-afterEach(async () => {
-  expect(phone.pageErrors).toEqual([]);
-  await phone.close();
-});
+const journey = journeyHooks();
 
 async function choosePicture(file: { name: string; mimeType: string; buffer: Buffer }) {
-  const { page } = phone;
+  const { page } = journey.phone;
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     page.getByRole('button', { name: 'Elegir imagen' }).click(),
@@ -36,7 +15,7 @@ async function choosePicture(file: { name: string; mimeType: string; buffer: Buf
 }
 
 test('a new home owner registers a home with a picture and lands in its inbox', async () => {
-  const { page } = phone;
+  const { page } = journey.phone;
   await signInAs(page, 'nuevo@quenzal.test');
   await page.getByRole('heading', { name: 'Registro de hogar' }).waitFor({ timeout: 10_000 });
   await page.getByRole('img', { name: 'Sin imagen' }).waitFor();
@@ -72,7 +51,7 @@ test('a new home owner registers a home with a picture and lands in its inbox', 
 });
 
 test('a new administrator registers a building and reaches its dashboard', async () => {
-  const { page } = phone;
+  const { page } = journey.phone;
   await signInAs(page, 'nuevoadmin@quenzal.test');
   await page.getByRole('heading', { name: 'Registro de estructura' }).waitFor({ timeout: 10_000 });
   await page.getByLabel('Nombre del edificio').fill('Torre Norte');

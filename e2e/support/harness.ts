@@ -155,3 +155,34 @@ export function fakeCameraArgs(video: string): string[] {
     `--use-file-for-fake-video-capture=${video}`,
   ];
 }
+
+export interface Journey {
+  readonly service: RunningService;
+  readonly browser: Browser;
+  /** A fresh phone for each test. */
+  readonly phone: Phone;
+}
+
+/**
+ * The hooks of a journey file: one service and one browser for the file, a fresh phone for
+ * each test, and a test fails on any uncaught error of its page.
+ */
+export function journeyHooks(): Journey {
+  const journey = {} as { service: RunningService; browser: Browser; phone: Phone };
+  beforeAll(async () => {
+    journey.service = await startAppService();
+    journey.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await journey.browser?.close();
+    await journey.service?.close();
+  });
+  beforeEach(async () => {
+    journey.phone = await openPhone(journey.browser);
+  });
+  afterEach(async () => {
+    expect(journey.phone.pageErrors).toEqual([]);
+    await journey.phone.close();
+  });
+  return journey;
+}

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { MemberRecord } from '../services/api_hogar';
 import { ApiHogar } from '../services/api_hogar';
 import GroupScreen from './group_screen';
-import { APARTMENT, deferred, HOME, renderScreen, signIn } from './screen_test_support';
+import { APARTMENT, deferred, HOME, renderScreen, signIn } from '../testing/resident_fixtures';
 
 jest.mock('../services/api_hogar');
 

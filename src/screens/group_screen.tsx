@@ -1,7 +1,6 @@
 // The members of the user's home or apartment. Its principal user turns the others on and
 // off; the change shows at once and is undone when the service refuses it.
 import { MaterialIcons } from '@expo/vector-icons';
-import { Image } from 'expo-image';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,11 +9,10 @@ import type { LoginResponse } from '../models/login_response';
 import type { ScreenProps } from '../navigation/navigation';
 import { ApiHogar, type MemberRecord } from '../services/api_hogar';
 import { FilterButtons } from '../ui/filter_buttons';
+import { HeaderLogo } from '../ui/header_logo';
 import { useNotice } from '../ui/notices';
 import { useProgressDialog } from '../ui/progress_dialog';
 import { colors } from '../ui/theme';
-
-const LOGO = require('../../assets/images/logo_sin_fondo.png');
 
 const FILTROS = ['Todos', 'Activos', 'Inactivos'] as const;
 
@@ -125,12 +123,7 @@ export default function GroupScreen({ navigation, route }: ScreenProps<'GroupScr
             Gestiona miembros de la unidad
           </Text>
         </View>
-        <Image
-          source={LOGO}
-          style={styles.logo}
-          contentFit="contain"
-          accessibilityLabel="Quenzal"
-        />
+        <HeaderLogo />
       </View>
       <FilterButtons labels={FILTROS} selected={filtro} onSelect={setFiltro} look="brand" />
       <FlatList
@@ -192,7 +185,6 @@ const styles = StyleSheet.create({
   barTexts: { flex: 1, marginHorizontal: 8 },
   title: { fontSize: 26, fontWeight: '700', color: '#000000' },
   subtitle: { fontSize: 14, color: colors.textMuted, marginTop: 2 },
-  logo: { height: 45, width: 45 },
   list: { paddingHorizontal: 16, paddingVertical: 8 },
   card: {
     flexDirection: 'row',

@@ -2,20 +2,16 @@ import { useState } from 'react';
 
 import { openForResult, type ScreenProps } from '../navigation/navigation';
 import { ApiService } from '../services/api_service';
-import { connectionError } from '../services/http';
 import {
   AccountFields,
   type AccountValues,
   checkAccount,
   EMPTY_ACCOUNT,
-  FOLLOW_UP_MS,
   trimAccount,
+  useAccountRegistration,
 } from '../ui/account_form';
 import { AuthLayout, AuthTitle } from '../ui/auth_layout';
 import { IconButton } from '../ui/icon_button';
-import { useAccountNotice } from '../ui/notices';
-import { useProgressDialog } from '../ui/progress_dialog';
-import { useScreenLife } from '../ui/screen_life';
 import { SoftButton } from '../ui/soft_button';
 import { TextField } from '../ui/text_field';
 
@@ -23,18 +19,16 @@ import { TextField } from '../ui/text_field';
 export default function InvitadoScreen({ navigation }: ScreenProps<'InvitadoScreen'>) {
   const [cuenta, setCuenta] = useState<AccountValues>(EMPTY_ACCOUNT);
   const [token, setToken] = useState('');
-  const [registrando, setRegistrando] = useState(false);
-  const life = useScreenLife(navigation);
-  const _mostrarMensaje = useAccountNotice();
-  const progress = useProgressDialog();
+  const registration = useAccountRegistration(navigation);
+  const _mostrarMensaje = registration.notice;
 
   const _escanearQr = async () => {
     const escaneado = await openForResult(navigation, 'QrScannerScreen', {});
-    if (escaneado !== undefined && life.isOpen()) setToken(escaneado);
+    if (escaneado !== undefined && registration.isOpen()) setToken(escaneado);
   };
 
   const _registrarUsuario = async () => {
-    if (registrando) return;
+    if (registration.registrando) return;
     const { nombre, email, password, telefono } = trimAccount(cuenta);
     const tokenInvitado = token.trim();
     const problema = checkAccount({ nombre, email, password, telefono }, tokenInvitado);
@@ -42,23 +36,9 @@ export default function InvitadoScreen({ navigation }: ScreenProps<'InvitadoScre
       _mostrarMensaje(problema);
       return;
     }
-    setRegistrando(true);
-    try {
-      const result = await progress.during(() =>
-        new ApiService().registrarUsuarioConToken(email, nombre, password, telefono, tokenInvitado),
-      );
-      if (!life.isOpen()) return;
-      if (result.success === true) {
-        _mostrarMensaje(`✅ ${result.message}`);
-        life.later(FOLLOW_UP_MS, () => navigation.replace('LoginScreen'));
-      } else {
-        _mostrarMensaje(`❌ ${result.message}`);
-      }
-    } catch (error) {
-      _mostrarMensaje(`❌ ${connectionError(error)}`);
-    } finally {
-      setRegistrando(false);
-    }
+    await registration.registrar(() =>
+      new ApiService().registrarUsuarioConToken(email, nombre, password, telefono, tokenInvitado),
+    );
   };
 
   return (
@@ -82,7 +62,7 @@ export default function InvitadoScreen({ navigation }: ScreenProps<'InvitadoScre
       <SoftButton
         label="Enviar registro"
         icon="send"
-        busy={registrando}
+        busy={registration.registrando}
         busyLabel="Registrando..."
         onPress={() => void _registrarUsuario()}
       />

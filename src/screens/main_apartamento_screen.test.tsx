@@ -11,12 +11,12 @@ import {
   signIn,
   sounds,
   stackRoutes,
-} from './screen_test_support';
+} from '../testing/resident_fixtures';
 
 jest.mock('../services/api_hogar');
 jest.mock('../services/api_service');
 jest.mock('../ui/sound_player', () => ({
-  useSoundPlayer: () => require('./screen_test_support').useSoundPlayerDouble(),
+  useSoundPlayer: () => require('../testing/resident_fixtures').useSoundPlayerDouble(),
 }));
 
 const hogar = jest.mocked(ApiHogar.prototype);

@@ -1,54 +1,38 @@
 // A building administrator's first building: its name, address and phone. Success replaces
 // this screen with the building's dashboard.
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../navigation/navigation';
 import { ApiService } from '../services/api_service';
-import { useNotice } from '../ui/notices';
 import { FALLBACK_PICTURE } from '../ui/picture';
-import { useProgressDialog } from '../ui/progress_dialog';
 import { SoftButton } from '../ui/soft_button';
 import { PHONE_INPUT, TextField } from '../ui/text_field';
-import { RegistrationPage, useRefuseSystemBack } from './structure_registration';
+import { RegistrationPage, useRegistration } from './structure_registration';
 
 export default function RegistrarEdificioScreen({
   navigation,
   route,
 }: ScreenProps<'RegistrarEdificioScreen'>) {
-  useRefuseSystemBack();
-  const notice = useNotice();
-  const progress = useProgressDialog();
+  const registration = useRegistration(navigation, 'MainEdificioScreen');
   const insets = useSafeAreaInsets();
   const [nombre, setNombre] = useState('');
   const [direccion, setDireccion] = useState('');
   const [telefono, setTelefono] = useState('');
-  const [registrando, setRegistrando] = useState(false);
-  const busy = useRef(false);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const _registrarEstructura = async () => {
-    if (busy.current) return;
+    if (registration.sending()) return;
     const nombreEdificio = nombre.trim();
     const laDireccion = direccion.trim();
     const elTelefono = telefono.trim();
     if (!nombreEdificio || !laDireccion || !elTelefono) {
-      notice('Por favor complete todos los campos obligatorios.');
+      registration.notice('Por favor complete todos los campos obligatorios.');
       return;
     }
-    busy.current = true;
-    setRegistrando(true);
     const record = route.params.loginResponse;
-    const result = await progress.during(() =>
+    await registration.registrar(() =>
       new ApiService().registrarEstructura(
         laDireccion,
         null,
@@ -59,14 +43,6 @@ export default function RegistrarEdificioScreen({
         { nombreEdificio },
       ),
     );
-    busy.current = false;
-    if (!alive.current) return;
-    setRegistrando(false);
-    if (result.success) {
-      navigation.replace('MainEdificioScreen', { loginResponse: result });
-    } else {
-      notice(result.message);
-    }
   };
 
   return (
@@ -92,7 +68,7 @@ export default function RegistrarEdificioScreen({
       <SoftButton
         label="Enviar"
         icon="send"
-        busy={registrando}
+        busy={registration.registrando}
         keepColorWhileBusy
         onPress={() => void _registrarEstructura()}
       />

@@ -5,7 +5,7 @@ import type { LoginResponse } from '../models/login_response';
 import { ApiService } from '../services/api_service';
 import { pickPicture } from '../ui/picture_picker';
 import RegistrarHogarScreen from './register_hogar_screen';
-import { deferred, renderScreen, signIn, stackRoutes } from './screen_test_support';
+import { deferred, renderScreen, signIn, stackRoutes } from '../testing/resident_fixtures';
 
 jest.mock('../services/api_service');
 jest.mock('../ui/picture_picker');

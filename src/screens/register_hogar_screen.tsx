@@ -2,17 +2,15 @@
 // gallery. Success replaces this screen with the new home's inbox.
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import type { ScreenProps } from '../navigation/navigation';
 import { ApiService } from '../services/api_service';
-import { useNotice } from '../ui/notices';
 import { type PickedPicture, pickPicture } from '../ui/picture_picker';
-import { useProgressDialog } from '../ui/progress_dialog';
 import { SoftButton } from '../ui/soft_button';
 import { PHONE_INPUT, TextField } from '../ui/text_field';
-import { RegistrationPage, useRefuseSystemBack } from './structure_registration';
+import { RegistrationPage, useRegistration } from './structure_registration';
 
 const NO_PICTURE = require('../../assets/images/cargar_imagen.jpg');
 
@@ -20,42 +18,28 @@ export default function RegistrarHogarScreen({
   navigation,
   route,
 }: ScreenProps<'RegistrarHogarScreen'>) {
-  useRefuseSystemBack();
-  const notice = useNotice();
-  const progress = useProgressDialog();
+  const registration = useRegistration(navigation, 'MainHogarScreen');
   const [nombre, setNombre] = useState('');
   const [direccion, setDireccion] = useState('');
   const [telefono, setTelefono] = useState('');
   const [imagen, setImagen] = useState<PickedPicture | null>(null);
-  const [registrando, setRegistrando] = useState(false);
-  const busy = useRef(false);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const _seleccionarImagen = async () => {
     const picked = await pickPicture();
-    if (picked && alive.current) setImagen(picked);
+    if (picked && registration.isOpen()) setImagen(picked);
   };
 
   const _registrarHogar = async () => {
-    if (busy.current) return;
+    if (registration.sending()) return;
     const nombreHogar = nombre.trim();
     const laDireccion = direccion.trim();
     const elTelefono = telefono.trim();
     if (!nombreHogar || !laDireccion) {
-      notice('Por favor, completa todos los campos obligatorios.');
+      registration.notice('Por favor, completa todos los campos obligatorios.');
       return;
     }
-    busy.current = true;
-    setRegistrando(true);
     const record = route.params.loginResponse;
-    const result = await progress.during(() =>
+    await registration.registrar(() =>
       new ApiService().registrarEstructura(
         laDireccion,
         imagen?.uri,
@@ -66,14 +50,6 @@ export default function RegistrarHogarScreen({
         { nombreNro: nombreHogar },
       ),
     );
-    busy.current = false;
-    if (!alive.current) return;
-    setRegistrando(false);
-    if (result.success) {
-      navigation.replace('MainHogarScreen', { loginResponse: result });
-    } else {
-      notice(result.message);
-    }
   };
 
   return (
@@ -106,7 +82,7 @@ export default function RegistrarHogarScreen({
       <SoftButton
         label="Enviar"
         icon="send"
-        busy={registrando}
+        busy={registration.registrando}
         busyLabel="Registrando..."
         onPress={() => void _registrarHogar()}
       />

@@ -3,20 +3,17 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import type { ScreenProps } from '../navigation/navigation';
 import { ApiService, type TipoEstructura } from '../services/api_service';
-import { connectionError, textForm } from '../services/http';
+import { textForm } from '../services/http';
 import {
   AccountFields,
   type AccountValues,
   checkAccount,
   EMPTY_ACCOUNT,
-  FOLLOW_UP_MS,
   trimAccount,
+  useAccountRegistration,
 } from '../ui/account_form';
 import { AuthLayout, AuthTitle } from '../ui/auth_layout';
 import { DropDownField } from '../ui/drop_down_field';
-import { useAccountNotice } from '../ui/notices';
-import { useProgressDialog } from '../ui/progress_dialog';
-import { useScreenLife } from '../ui/screen_life';
 import { SoftButton } from '../ui/soft_button';
 import { colors } from '../ui/theme';
 
@@ -31,24 +28,22 @@ export default function RegistroScreen({ navigation }: ScreenProps<'RegistroScre
   const [tipos, setTipos] = useState<TipoEstructura[]>([]);
   const [tipoSeleccionado, setTipoSeleccionado] = useState<string | null>(null);
   const [cargandoTipos, setCargandoTipos] = useState(true);
-  const [registrando, setRegistrando] = useState(false);
-  const life = useScreenLife(navigation);
-  const notice = useAccountNotice();
-  const progress = useProgressDialog();
+  const registration = useAccountRegistration(navigation);
+  const { notice, isOpen } = registration;
 
   useEffect(() => {
     const _cargarTipos = async () => {
       const lista = await new ApiService().obtenerTiposEstructuras();
-      if (!life.isOpen()) return;
+      if (!isOpen()) return;
       setTipos(lista);
       if (lista.length > 0) setTipoSeleccionado(String(lista[0].id));
       setCargandoTipos(false);
     };
     void _cargarTipos();
-  }, [life]);
+  }, [isOpen]);
 
   const _registrarUsuario = async () => {
-    if (registrando) return;
+    if (registration.registrando) return;
     const { nombre, email, password, telefono } = trimAccount(cuenta);
     const problema = checkAccount({ nombre, email, password, telefono });
     if (problema) {
@@ -59,29 +54,15 @@ export default function RegistroScreen({ navigation }: ScreenProps<'RegistroScre
       notice('Debes seleccionar un tipo de estructura.');
       return;
     }
-    setRegistrando(true);
-    try {
-      const result = await progress.during(() =>
-        new ApiService().registrarUsuario(
-          email,
-          nombre,
-          password,
-          rolParaTipo(tipoSeleccionado),
-          telefono,
-        ),
-      );
-      if (!life.isOpen()) return;
-      if (result.success === true) {
-        notice(`✅ ${result.message}`);
-        life.later(FOLLOW_UP_MS, () => navigation.replace('LoginScreen'));
-      } else {
-        notice(`❌ ${result.message}`);
-      }
-    } catch (error) {
-      notice(`❌ ${connectionError(error)}`);
-    } finally {
-      setRegistrando(false);
-    }
+    await registration.registrar(() =>
+      new ApiService().registrarUsuario(
+        email,
+        nombre,
+        password,
+        rolParaTipo(tipoSeleccionado),
+        telefono,
+      ),
+    );
   };
 
   return (
@@ -106,7 +87,7 @@ export default function RegistroScreen({ navigation }: ScreenProps<'RegistroScre
       <SoftButton
         label="Enviar registro"
         icon="send"
-        busy={registrando}
+        busy={registration.registrando}
         busyLabel="Registrando..."
         onPress={() => void _registrarUsuario()}
       />

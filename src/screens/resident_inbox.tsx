@@ -2,7 +2,6 @@
 // doorbell, the ring the user chose and the notification sound, the read filters, and the way
 // to the members, the settings and signing out. The two inboxes differ only by INBOXES.
 import { MaterialIcons } from '@expo/vector-icons';
-import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -29,6 +28,8 @@ import { ApiService } from '../services/api_service';
 import { BottomSheet } from '../ui/bottom_sheet';
 import { useConfirmDialog } from '../ui/confirm_dialog';
 import { FilterButtons } from '../ui/filter_buttons';
+import { HeaderLogo } from '../ui/header_logo';
+import { IconButton } from '../ui/icon_button';
 import { StructurePicture } from '../ui/picture';
 import { useProgressDialog } from '../ui/progress_dialog';
 import { useSoundPlayer } from '../ui/sound_player';
@@ -73,8 +74,6 @@ export const INBOXES: Record<InboxKind, InboxTable> = {
     pictureLabel: 'Foto del apartamento',
   },
 };
-
-const LOGO = require('../../assets/images/logo_sin_fondo.png');
 
 /** Every item has the same height, so the list can place items it has not drawn. */
 const ITEM_HEIGHT = 92;
@@ -335,12 +334,7 @@ function Header({
             {name}
           </Text>
         </View>
-        <Image
-          source={LOGO}
-          style={styles.logo}
-          contentFit="contain"
-          accessibilityLabel="Quenzal"
-        />
+        <HeaderLogo />
       </View>
     </View>
   );
@@ -422,40 +416,29 @@ function BottomBar({
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 6 }]}>
-      <BarButton label="Inicio" icon="home" color={colors.brand} onPress={() => {}} />
-      <BarButton label="Miembros" icon="group" onPress={onMiembros} />
-      <BarButton label="Configuración" icon="settings" onPress={onConfiguracion} />
-      <BarButton
+      <IconButton size={28} label="Inicio" icon="home" color={colors.brand} onPress={() => {}} />
+      <IconButton
+        size={28}
+        color={colors.textMuted}
+        label="Miembros"
+        icon="group"
+        onPress={onMiembros}
+      />
+      <IconButton
+        size={28}
+        color={colors.textMuted}
+        label="Configuración"
+        icon="settings"
+        onPress={onConfiguracion}
+      />
+      <IconButton
+        size={28}
         label="Cerrar sesión"
         icon="power-settings-new"
         color={colors.red}
         onPress={onSalir}
       />
     </View>
-  );
-}
-
-function BarButton({
-  label,
-  icon,
-  color = colors.textMuted,
-  onPress,
-}: {
-  label: string;
-  icon: 'home' | 'group' | 'settings' | 'power-settings-new';
-  color?: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={6}
-      style={({ pressed }) => [styles.barButton, pressed && styles.itemPressed]}
-    >
-      <MaterialIcons name={icon} size={28} color={color} />
-    </Pressable>
   );
 }
 
@@ -472,7 +455,6 @@ const styles = StyleSheet.create({
   headerTexts: { flex: 1, marginRight: 12 },
   welcome: { color: colors.white, fontSize: 26, fontWeight: '700' },
   structureName: { color: colors.white, fontSize: 16, fontWeight: '300', marginTop: 4 },
-  logo: { height: 45, width: 45 },
   titleRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -543,5 +525,4 @@ const styles = StyleSheet.create({
     borderTopColor: colors.border,
     paddingTop: 6,
   },
-  barButton: { padding: 10, borderRadius: 24 },
 });

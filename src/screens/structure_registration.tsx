@@ -1,7 +1,7 @@
 // What the two structure registration screens share: the page with its 250-unit header, the
-// title and subtitle, and the refused system back action.
+// title and subtitle, the refused system back action, and the sending of the registration.
 import { useFocusEffect } from '@react-navigation/native';
-import { type ReactNode, useCallback } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import {
   BackHandler,
   KeyboardAvoidingView,
@@ -12,6 +12,11 @@ import {
   View,
 } from 'react-native';
 
+import type { LoginResponse } from '../models/login_response';
+import type { AppNavigation } from '../navigation/navigation';
+import { useNotice } from '../ui/notices';
+import { useProgressDialog } from '../ui/progress_dialog';
+import { useScreenLife } from '../ui/screen_life';
 import { colors } from '../ui/theme';
 
 /** Until the structure is registered there is nowhere to go back to. */
@@ -22,6 +27,54 @@ export function useRefuseSystemBack(): void {
       return () => subscription.remove();
     }, []),
   );
+}
+
+export interface Registration {
+  registrando: boolean;
+  /** Whether the screen is still shown (an answer after it closed changes nothing). */
+  isOpen(): boolean;
+  notice(text: string): void;
+  /**
+   * Sends one registration at a time under the progress dialog. Success replaces the screen
+   * with `target` holding the record the registration returned; a refusal shows its message.
+   */
+  registrar(send: () => Promise<LoginResponse>): Promise<void>;
+  /** Whether a registration is being sent. */
+  sending(): boolean;
+}
+
+export function useRegistration(
+  navigation: AppNavigation,
+  target: 'MainHogarScreen' | 'MainEdificioScreen',
+): Registration {
+  useRefuseSystemBack();
+  const notice = useNotice();
+  const progress = useProgressDialog();
+  const life = useScreenLife(navigation);
+  const [registrando, setRegistrando] = useState(false);
+  const busy = useRef(false);
+
+  const registrar = async (send: () => Promise<LoginResponse>) => {
+    busy.current = true;
+    setRegistrando(true);
+    const result = await progress.during(send);
+    busy.current = false;
+    if (!life.isOpen()) return;
+    setRegistrando(false);
+    if (result.success) {
+      navigation.replace(target, { loginResponse: result });
+    } else {
+      notice(result.message);
+    }
+  };
+
+  return {
+    registrando,
+    isOpen: life.isOpen,
+    notice: (text) => notice(text),
+    registrar,
+    sending: () => busy.current,
+  };
 }
 
 export interface RegistrationPageProps {

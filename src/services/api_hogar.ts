@@ -1,8 +1,6 @@
 import { isJsonObject, type JsonObject } from '../models/json_fields';
 import {
-  apiUrl,
   bearerHeaders,
-  type ClientOptions,
   connectionError,
   decodeJson,
   decodeObject,
@@ -14,9 +12,9 @@ import {
   logLine,
   multipartForm,
   readBody,
-  resolveBaseUrl,
   send,
   sendUpdate,
+  ServiceClient,
 } from './http';
 
 /** A visitor message exactly as the service sends it (`id`, `visitante_nombre`, `mensaje`, `visto`, `created_at`...). */
@@ -53,17 +51,7 @@ function flag(value: boolean | null | undefined): string | undefined {
 }
 
 /** Home, member, message and doorbell operations. Holds nothing but the service address. */
-export class ApiHogar {
-  private readonly baseUrl: string;
-
-  constructor(options?: ClientOptions | null) {
-    this.baseUrl = resolveBaseUrl(options);
-  }
-
-  private url(path: string, value?: string | number): string {
-    return apiUrl(this.baseUrl, path, value);
-  }
-
+export class ApiHogar extends ServiceClient {
   /**
    * The messages of a structure, newest first as the service orders them; `[]` when the
    * service answered with none, and `null` when the request failed, so that an inbox can

@@ -1,9 +1,7 @@
 import { isJsonObject, type JsonObject } from '../models/json_fields';
 import { LoginResponse } from '../models/login_response';
 import {
-  apiUrl,
   bearerHeaders,
-  type ClientOptions,
   connectionError,
   decodeJson,
   decodeObject,
@@ -15,10 +13,10 @@ import {
   logLine,
   multipartForm,
   readBody,
-  resolveBaseUrl,
   send,
   sendUpdate,
   serverErrorText,
+  ServiceClient,
   textForm,
   textOr,
   translateRegistrationError,
@@ -61,17 +59,7 @@ function present(value: unknown): boolean {
 }
 
 /** Account, structure and apartment operations. Holds nothing but the service address. */
-export class ApiService {
-  private readonly baseUrl: string;
-
-  constructor(options?: ClientOptions | null) {
-    this.baseUrl = resolveBaseUrl(options);
-  }
-
-  private url(path: string, value?: string | number): string {
-    return apiUrl(this.baseUrl, path, value);
-  }
-
+export class ApiService extends ServiceClient {
   async login(email: string, password: string): Promise<LoginResponse> {
     try {
       const response = await send(this.url('/api/login'), {

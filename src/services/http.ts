@@ -24,6 +24,19 @@ export function apiUrl(baseUrl: string, path: string, value?: string | number): 
   return baseUrl + path + (value === undefined ? '' : encodeURIComponent(String(value)));
 }
 
+/** What both clients hold: the service address their requests go to, and nothing else. */
+export class ServiceClient {
+  protected readonly baseUrl: string;
+
+  constructor(options?: ClientOptions | null) {
+    this.baseUrl = resolveBaseUrl(options);
+  }
+
+  protected url(path: string, value?: string | number): string {
+    return apiUrl(this.baseUrl, path, value);
+  }
+}
+
 /** Headers of an authenticated request; an absent token gives "Bearer " alone. */
 export function bearerHeaders(token: string | null | undefined): Record<string, string> {
   return { Accept: 'application/json', Authorization: `Bearer ${token ?? ''}` };

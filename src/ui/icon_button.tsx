@@ -10,9 +10,16 @@ export interface IconButtonProps {
   icon: IconName;
   onPress: () => void;
   color?: string;
+  size?: number;
 }
 
-export function IconButton({ label, icon, onPress, color = colors.brand }: IconButtonProps) {
+export function IconButton({
+  label,
+  icon,
+  onPress,
+  color = colors.brand,
+  size = 24,
+}: IconButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -21,7 +28,7 @@ export function IconButton({ label, icon, onPress, color = colors.brand }: IconB
       hitSlop={6}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={24} color={color} />
+      <MaterialIcons name={icon} size={size} color={color} />
     </Pressable>
   );
 }

@@ -1,11 +1,5 @@
-// Shared by the screen tests: a small stack with the app's providers, doubles of the screens
-// a screen opens, the sound player's double, records and a promise held open.
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type NavigationState,
-} from '@react-navigation/native';
-import { render } from '@testing-library/react-native';
+// Shared by the resident screen tests: doubles of the settings screens and of the sound
+// player, and sign-in records.
 import { type ComponentType, useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
@@ -14,29 +8,11 @@ import {
   type RootStackParamList,
   type ScreenName,
   type ScreenProps,
-  Stack,
   useCloseWithResult,
 } from '../navigation/navigation';
-import { NoticeProvider } from '../ui/notices';
-import { ProgressDialogProvider } from '../ui/progress_dialog';
-import { RoutePlaceholder } from '../ui/route_placeholder';
+import { renderStack, type Screens } from './app_harness';
 
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-/** A promise held open until the test settles it. */
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from './app_harness';
 
 /** What the settings double closes with when its "Guardar" is tapped. */
 export const settingsDouble: { result: LoginResponse | undefined } = { result: undefined };
@@ -61,55 +37,29 @@ function SettingsDouble(props: ScreenProps<'ConfiguracionHogarScreen'>) {
   );
 }
 
-const DOUBLES: Partial<Record<ScreenName, ComponentType<never>>> = {
-  LoginScreen: RoutePlaceholder,
-  GroupScreen: RoutePlaceholder,
-  MainHogarScreen: RoutePlaceholder,
-  MainEdificioScreen: RoutePlaceholder,
+const DOUBLES: Screens = {
   ConfiguracionHogarScreen: SettingsDouble,
   ConfiguracionApartamentoScreen: SettingsDouble,
 };
 
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+let rendered: ReturnType<typeof renderStack> | undefined;
 
 /** The names of the routes on the stack, bottom first. */
 export function stackRoutes(): string[] {
-  const state = navigationRef.getRootState() as NavigationState | undefined;
-  return state?.routes.map((route) => route.name) ?? [];
+  return rendered?.stack() ?? [];
 }
 
 /**
- * Renders `screen` as the first route of a stack that also holds doubles of the screens it
- * may open, inside the app's notice and progress providers.
+ * Renders `screen` as the only route of the app's stack, where the settings screens it may
+ * open are doubles and every other screen the route placeholder.
  */
 export function renderScreen<Name extends ScreenName>(
   name: Name,
   screen: ComponentType<ScreenProps<Name>>,
   params: RootStackParamList[Name],
 ) {
-  const others = Object.entries(DOUBLES).filter(([other]) => other !== name);
-  return render(
-    <NoticeProvider>
-      <ProgressDialogProvider>
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false }}>
-            <Stack.Screen
-              name={name}
-              component={screen as ComponentType<object>}
-              initialParams={params as object}
-            />
-            {others.map(([other, component]) => (
-              <Stack.Screen
-                key={other}
-                name={other as ScreenName}
-                component={component as ComponentType<object>}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ProgressDialogProvider>
-    </NoticeProvider>,
-  );
+  rendered = renderStack({ ...DOUBLES, [name]: screen }, name, { params });
+  return rendered;
 }
 
 export const HOME = { id: 4, nombre_nro: 'Casa Sol', token_hogar: 'tok-hogar' };
