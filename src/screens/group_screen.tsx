@@ -2,12 +2,13 @@
 // off; the change shows at once and is undone when the service refuses it.
 import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { LoginResponse } from '../models/login_response';
 import type { ScreenProps } from '../navigation/navigation';
 import { ApiHogar, type MemberRecord } from '../services/api_hogar';
+import { BrandSwitch } from '../ui/brand_switch';
 import { FilterButtons } from '../ui/filter_buttons';
 import { HeaderLogo } from '../ui/header_logo';
 import { useNotice } from '../ui/notices';
@@ -123,7 +124,7 @@ export default function GroupScreen({ navigation, route }: ScreenProps<'GroupScr
             Gestiona miembros de la unidad
           </Text>
         </View>
-        <HeaderLogo />
+        <HeaderLogo onLight />
       </View>
       <FilterButtons labels={FILTROS} selected={filtro} onSelect={setFiltro} look="brand" />
       <FlatList
@@ -162,13 +163,7 @@ function MemberCard({
           {entry.activo ? 'Activo' : 'Inactivo'}
         </Text>
       </View>
-      <Switch
-        accessibilityLabel={nombre}
-        value={entry.activo}
-        onValueChange={onChange}
-        trackColor={{ true: colors.brand, false: colors.disabled }}
-        thumbColor={colors.white}
-      />
+      <BrandSwitch accessibilityLabel={nombre} value={entry.activo} onValueChange={onChange} />
     </View>
   );
 }
