@@ -4,33 +4,24 @@ import { join } from 'node:path';
 
 import {
   closedBaseUrl,
+  DROP,
+  HTML_ERROR,
   parseMultipart,
   type Reply,
-  type ScriptedServer,
-  startScriptedServer,
+  scriptedServerHooks,
 } from '../../test/support/scripted_server';
 import { ApiHogar } from './api_hogar';
 
-let server: ScriptedServer;
+const http = scriptedServerHooks();
+const { lastRequest, loggedLines } = http;
 let api: ApiHogar;
-let log: jest.SpyInstance;
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-  api = new ApiHogar({ baseUrl: server.baseUrl });
+beforeAll(() => {
+  api = new ApiHogar({ baseUrl: http.server.baseUrl });
 });
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.answer({ status: 200, body: {} });
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => log.mockRestore());
 
-const html = { status: 500, headers: { 'content-type': 'text/html' }, body: '<h1>Error</h1>' };
-const drop = { drop: true };
-const lastRequest = () => server.requests[server.requests.length - 1];
-const loggedLines = () => log.mock.calls.map((call) => String(call[0]));
+const html = HTML_ERROR;
+const drop = DROP;
 const picturePath = (() => {
   const path = join(mkdtempSync(join(tmpdir(), 'quenzal-')), 'sala.png');
   writeFileSync(path, Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
@@ -50,7 +41,7 @@ const messages = [
 
 describe('obtenerMensajes', () => {
   test('returns the records exactly as sent, in order, with bearer and Accept headers', async () => {
-    server.answer({ body: { success: true, data: messages } });
+    http.server.answer({ body: { success: true, data: messages } });
     expect(await api.obtenerMensajes('tk', 'HOG-1')).toEqual(messages);
     const request = lastRequest();
     expect([request.method, request.url]).toEqual(['GET', '/api/mensajes/HOG-1']);
@@ -64,9 +55,9 @@ describe('obtenerMensajes', () => {
     ['success false', { body: { success: false, data: messages } }],
     ['data not a list', { body: { success: true, data: { a: 1 } } }],
   ])('the service answering with no messages (%s) gives []', async (_, reply) => {
-    server.answer(reply);
+    http.server.answer(reply);
     expect(await api.obtenerMensajes('tk', 'H')).toEqual([]);
-    expect(log).not.toHaveBeenCalled();
+    expect(http.log).not.toHaveBeenCalled();
   });
 
   // A failed request is told apart from an empty inbox.
@@ -79,12 +70,12 @@ describe('obtenerMensajes', () => {
     ['a number among the messages', { body: { success: true, data: [messages[0], 3] } }, true],
     ['a dropped connection', drop, true],
   ])('%s gives null', async (_, reply, logged) => {
-    server.answer(reply);
+    http.server.answer(reply);
     expect(await api.obtenerMensajes('tk', 'H')).toBeNull();
     if (logged) {
       expect(loggedLines()).toEqual([expect.stringMatching(/^❌ Error obtenerMensajes: .+\n/s)]);
     } else {
-      expect(log).not.toHaveBeenCalled();
+      expect(http.log).not.toHaveBeenCalled();
     }
   });
 
@@ -103,7 +94,7 @@ describe('marcarMensajeVisto', () => {
     [{ status: 204 }, false],
     [{ status: 404, body: {} }, false],
   ])('%j gives %s', async (reply, expected) => {
-    server.answer(reply);
+    http.server.answer(reply);
     expect(await api.marcarMensajeVisto('tk', 41)).toBe(expected);
     expect([lastRequest().method, lastRequest().url, lastRequest().body.length]).toEqual([
       'POST',
@@ -113,9 +104,9 @@ describe('marcarMensajeVisto', () => {
   });
 
   test('a transport failure reaches the caller, without a console line', async () => {
-    server.answer(drop);
+    http.server.answer(drop);
     await expect(api.marcarMensajeVisto('tk', 1)).rejects.toThrow();
-    expect(log).not.toHaveBeenCalled();
+    expect(http.log).not.toHaveBeenCalled();
   });
 });
 
@@ -127,10 +118,10 @@ describe('verificarTimbres', () => {
     ['success false', { body: { success: false, data: true } }, false],
     ['status 401', { status: 401, body: { success: true, data: true } }, false],
   ])('%s gives %s', async (_, reply, expected) => {
-    server.answer(reply);
+    http.server.answer(reply);
     expect(await api.verificarTimbres('tk', 'A 1')).toBe(expected);
     expect(lastRequest().url).toBe('/api/timbres/nuevos?token=A%201');
-    expect(log).not.toHaveBeenCalled();
+    expect(http.log).not.toHaveBeenCalled();
   });
 
   test.each<[string, Reply]>([
@@ -138,7 +129,7 @@ describe('verificarTimbres', () => {
     ['a JSON list', { body: [true] }],
     ['a dropped connection', drop],
   ])('%s gives false and the console line', async (_, reply) => {
-    server.answer(reply);
+    http.server.answer(reply);
     expect(await api.verificarTimbres('tk', 'H')).toBe(false);
     expect(loggedLines()).toEqual([expect.stringMatching(/^❌ Error verificarTimbres: .+\n/s)]);
   });
@@ -150,7 +141,7 @@ describe('obtenerMiembrosHogar', () => {
   ];
 
   test('lists the members of the structure id', async () => {
-    server.answer({ body: { success: true, data: members } });
+    http.server.answer({ body: { success: true, data: members } });
     expect(await api.obtenerMiembrosHogar(17, 'tk')).toEqual(members);
     expect(lastRequest().url).toBe('/api/hogar/miembros/17');
     expect(lastRequest().headers.authorization).toBe('Bearer tk');
@@ -165,7 +156,7 @@ describe('obtenerMiembrosHogar', () => {
     ['an element not an object', { body: { success: true, data: [members[0], 'x'] } }, true],
     ['a dropped connection', drop, true],
   ])('%s gives []', async (_, reply, logged) => {
-    server.answer(reply);
+    http.server.answer(reply);
     expect(await api.obtenerMiembrosHogar(1, 'tk')).toEqual([]);
     expect(loggedLines()).toEqual(
       logged ? [expect.stringMatching(/^Error al obtener miembros del hogar: /)] : [],
@@ -198,7 +189,7 @@ describe('actualizarEstadoMiembro', () => {
       { success: false, error: 'Error al actualizar estado', data: [] },
     ],
   ])('%s', async (_, reply, expected) => {
-    server.answer(reply);
+    http.server.answer(reply);
     expect(await api.actualizarEstadoMiembro(true, '', 'tk', 1)).toEqual(expected);
   });
 
@@ -206,7 +197,7 @@ describe('actualizarEstadoMiembro', () => {
     ['200 with an HTML page', { ...html, status: 200 }],
     ['a dropped connection', drop],
   ])('%s gives the error text and a console line', async (_, reply) => {
-    server.answer(reply);
+    http.server.answer(reply);
     const result = await api.actualizarEstadoMiembro(true, '', 'tk', 1);
     expect(result).toEqual({ success: false, error: expect.any(String), data: [] });
     expect(loggedLines()).toEqual([
@@ -266,7 +257,7 @@ describe('residence updates', () => {
       ],
     ],
   ])('%s', async (_, call, path, fields) => {
-    server.answer({ body: { success: true } });
+    http.server.answer({ body: { success: true } });
     expect(await call()).toEqual({ success: true });
     expect([lastRequest().method, lastRequest().url]).toEqual(['POST', path]);
     expect(lastRequest().headers.authorization).toBe('Bearer tk');
@@ -295,7 +286,7 @@ describe('residence updates', () => {
       message: 'No se proporcionaron campos para actualizar',
       data: null,
     });
-    expect(server.requests).toHaveLength(0);
+    expect(http.server.requests).toHaveLength(0);
   });
 
   test.each<[string, Reply, object]>([
@@ -310,7 +301,7 @@ describe('residence updates', () => {
       { success: false, message: 'Respuesta vacía del servidor.', data: null },
     ],
   ])('%s', async (_, reply, expected) => {
-    server.answer(reply);
+    http.server.answer(reply);
     expect(await api.actualizarApartamento(5, null, 'tk', { nombreApartamento: 'x' })).toEqual(
       expected,
     );
@@ -324,7 +315,7 @@ describe('residence updates', () => {
     [
       'an HTML answer',
       async () => {
-        server.answer(html);
+        http.server.answer(html);
         return api.actualizarApartamento(5, null, 'tk', { nombreApartamento: 'x' });
       },
     ],

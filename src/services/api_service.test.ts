@@ -4,35 +4,26 @@ import { join } from 'node:path';
 
 import {
   closedBaseUrl,
+  DROP,
+  HTML_ERROR,
   parseMultipart,
   type Reply,
-  type ScriptedServer,
-  startScriptedServer,
+  scriptedServerHooks,
 } from '../../test/support/scripted_server';
 import { ApiService } from './api_service';
 
-let server: ScriptedServer;
+const http = scriptedServerHooks();
+const { lastRequest, loggedLines } = http;
 let api: ApiService;
-let log: jest.SpyInstance;
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-  api = new ApiService({ baseUrl: server.baseUrl });
+beforeAll(() => {
+  api = new ApiService({ baseUrl: http.server.baseUrl });
 });
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.answer({ status: 200, body: {} });
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => log.mockRestore());
 
-const html = { status: 500, headers: { 'content-type': 'text/html' }, body: '<h1>Error</h1>' };
+const html = HTML_ERROR;
 const empty = { status: 200, body: '' };
-const drop = { drop: true };
-const lastRequest = () => server.requests[server.requests.length - 1];
+const drop = DROP;
 const jsonBody = () => JSON.parse(lastRequest().body.toString('utf8'));
-const loggedLines = () => log.mock.calls.map((call) => String(call[0]));
 
 const picture = (() => {
   const dir = mkdtempSync(join(tmpdir(), 'quenzal-'));
@@ -91,7 +82,7 @@ describe('login', () => {
       { success: false, message: 'Contraseña' },
     ],
   ])('%s', async (_, reply, expected) => {
-    server.answer(reply);
+    http.server.answer(reply);
     expect(await api.login('a@b.co', 'x')).toEqual(expected);
   });
 
@@ -103,7 +94,7 @@ describe('login', () => {
     ['a user id sent as text', { body: { success: true, data: { user: { id: '7' } } } }],
     ['a dropped connection', drop],
   ])('%s gives the connection-error message', async (_, reply) => {
-    server.answer(reply);
+    http.server.answer(reply);
     const result = await api.login('a@b.co', 'x');
     expect(result.success).toBe(false);
     expect(result.data).toBeUndefined();
@@ -132,14 +123,14 @@ describe('logout', () => {
     [{ status: 204 }, false],
     [{ status: 401, body: {} }, false],
   ])('%j gives %s', async (reply, expected) => {
-    server.answer(reply);
+    http.server.answer(reply);
     expect(await api.logout('')).toBe(expected);
     // "Bearer " as built; fetch trims the trailing blank of a header value on the wire.
     expect(lastRequest().headers.authorization).toBe('Bearer');
   });
 
   test('a failed connection gives false and one console line', async () => {
-    server.answer(drop);
+    http.server.answer(drop);
     expect(await api.logout('secret-token')).toBe(false);
     expect(loggedLines()).toHaveLength(1);
     expect(loggedLines()[0]).toMatch(/^Excepción logout: /);
@@ -200,7 +191,7 @@ describe('user registrations', () => {
       { success: false, message: 'El token proporcionado no es válido.' },
     ],
   ])('%s', async (_, reply, plain, withToken) => {
-    server.answer(reply);
+    http.server.answer(reply);
     expect(await api.registrarUsuario('a@b.co', 'A', 'p', 1, '1')).toEqual(plain);
     expect(await api.registrarUsuarioConToken('a@b.co', 'A', 'p', '1', 't')).toEqual(withToken);
   });
@@ -210,7 +201,7 @@ describe('user registrations', () => {
     ['an HTML page', html],
     ['a JSON list', { body: [1] }],
   ])('%s gives the connection-error message', async (_, reply) => {
-    server.answer(reply);
+    http.server.answer(reply);
     for (const result of [
       await api.registrarUsuario('a@b.co', 'A', 'p', 1, '1'),
       await api.registrarUsuarioConToken('a@b.co', 'A', 'p', '1', 't'),
@@ -223,7 +214,7 @@ describe('user registrations', () => {
 
 describe('recuperarPassword', () => {
   test('returns the answer object whatever the status', async () => {
-    server.answer({ status: 404, body: { success: false, error: 'No account exists' } });
+    http.server.answer({ status: 404, body: { success: false, error: 'No account exists' } });
     expect(await api.recuperarPassword('a@b.co')).toEqual({
       success: false,
       error: 'No account exists',
@@ -237,14 +228,14 @@ describe('recuperarPassword', () => {
     ['a JSON list', { body: [] }],
     ['a dropped connection', drop],
   ])('%s reaches the caller as an error', async (_, reply) => {
-    server.answer(reply);
+    http.server.answer(reply);
     await expect(api.recuperarPassword('a@b.co')).rejects.toThrow();
   });
 });
 
 describe('obtenerTiposEstructuras', () => {
   test('drops type 3 and keeps id and nombre of the others, in order', async () => {
-    server.answer({
+    http.server.answer({
       body: {
         success: true,
         data: [
@@ -268,9 +259,9 @@ describe('obtenerTiposEstructuras', () => {
     ['an element that is not an object', { body: { data: [{ id: 1 }, 2] } }],
     ['a dropped connection', drop],
   ])('%s gives an empty list and no console line', async (_, reply) => {
-    server.answer(reply);
+    http.server.answer(reply);
     expect(await api.obtenerTiposEstructuras()).toEqual([]);
-    expect(log).not.toHaveBeenCalled();
+    expect(http.log).not.toHaveBeenCalled();
   });
 });
 
@@ -321,7 +312,7 @@ describe('registrarEstructura', () => {
       success: false,
       message: expect.stringMatching(/^Error de conexión: /),
     });
-    expect(server.requests).toHaveLength(0);
+    expect(http.server.requests).toHaveLength(0);
   });
 
   test.each<[string, Reply, object]>([
@@ -345,7 +336,7 @@ describe('registrarEstructura', () => {
       { success: false, message: 'Error desconocido' },
     ],
   ])('%s', async (_, reply, expected) => {
-    server.answer(reply);
+    http.server.answer(reply);
     expect(await api.registrarEstructura('a', null, '', 1, 'tk', 1, { nombreNro: 'C' })).toEqual(
       expected,
     );
@@ -355,7 +346,7 @@ describe('registrarEstructura', () => {
     ['an empty body', empty],
     ['a record that fails to read', { body: { success: true, data: { user: { id: 'x' } } } }],
   ])('%s gives the connection-error message', async (_, reply) => {
-    server.answer(reply);
+    http.server.answer(reply);
     const result = await api.registrarEstructura('a', null, '', 1, 'tk', 1, { nombreNro: 'C' });
     expect(result.message).toMatch(/^Error de conexión: /);
   });
@@ -405,7 +396,7 @@ describe('actualizarUsuario', () => {
     ['400 with a message only', { status: 400, body: { message: 'No' } }, fail('No')],
     ['400 with neither', { status: 400, body: {} }, fail('Error desconocido del servidor')],
   ])('%s', async (_, reply, expected) => {
-    server.answer(reply);
+    http.server.answer(reply);
     expect(await api.actualizarUsuario(5, 'A', '', null, null, 't')).toEqual(expected);
   });
 
@@ -414,7 +405,7 @@ describe('actualizarUsuario', () => {
     ['200 with a list', { body: [] }],
     ['a dropped connection', drop],
   ])('%s gives the connection-error text under error', async (_, reply) => {
-    server.answer(reply);
+    http.server.answer(reply);
     const result = await api.actualizarUsuario(5, 'A', '', null, null, 't');
     expect(result).toEqual({
       success: false,
@@ -430,7 +421,7 @@ describe('actualizarUsuario', () => {
 
 describe('listarApartamentos', () => {
   test('builds one record per apartment, in the service order', async () => {
-    server.answer({
+    http.server.answer({
       body: {
         success: true,
         data: [
@@ -453,7 +444,7 @@ describe('listarApartamentos', () => {
         id: 1,
         nombre: '101',
         propietario: '0991',
-        imagen: `${server.baseUrl}/storage/a.jpg`,
+        imagen: `${http.server.baseUrl}/storage/a.jpg`,
         activo: true,
         token_apartamento: 'A1',
         telefono: '0991',
@@ -497,7 +488,7 @@ describe('listarApartamentos', () => {
     ],
     ['an empty body', empty, /^Error al consultar API: /],
   ])('%s gives an empty list and one console line', async (_, reply, line) => {
-    server.answer(reply);
+    http.server.answer(reply);
     expect(await api.listarApartamentos('E', 't')).toEqual([]);
     expect(loggedLines()).toEqual([expect.stringMatching(line)]);
   });
@@ -505,7 +496,7 @@ describe('listarApartamentos', () => {
 
 describe('crearApartamento', () => {
   test('sends estructura_id and nro, then the picture', async () => {
-    server.answer({ status: 201, body: { success: true, data: { id: 8 } } });
+    http.server.answer({ status: 201, body: { success: true, data: { id: 8 } } });
     expect(await api.crearApartamento(4, picture.path, '102', 'tk')).toEqual({
       success: true,
       message: 'OK',
@@ -533,7 +524,7 @@ describe('crearApartamento', () => {
     ['200 saying no with a message', { body: { success: false, message: 'No' } }, failure('No')],
     ['200 saying no with nothing', { body: { success: false } }, failure('Error desconocido')],
   ])('%s', async (_, reply, expected) => {
-    server.answer(reply);
+    http.server.answer(reply);
     expect(await api.crearApartamento(4, '', '102', 'tk')).toEqual(expected);
     expect((await parseMultipart(lastRequest())).map((part) => part.name)).toEqual([
       'estructura_id',
@@ -544,7 +535,7 @@ describe('crearApartamento', () => {
   test('a missing picture: the connection-error message, the console line with the stack', async () => {
     const result = await api.crearApartamento(4, picture.missing, '102', 'tk');
     expect(result).toEqual(failure(expect.stringMatching(/^Error de conexión: /)));
-    expect(server.requests).toHaveLength(0);
+    expect(http.server.requests).toHaveLength(0);
     expect(loggedLines()).toEqual([
       expect.stringMatching(/^❌ Excepción crearApartamento: Error: ENOENT.+\nError: ENOENT/s),
     ]);
@@ -581,14 +572,14 @@ describe('building-side updates', () => {
   ];
 
   test('a 422 JSON answer comes back unchanged', async () => {
-    server.answer({ status: 422, body: { success: false, message: 'El nombre ya existe' } });
+    http.server.answer({ status: 422, body: { success: false, message: 'El nombre ya existe' } });
     for (const result of await Promise.all(both())) {
       expect(result).toEqual({ success: false, message: 'El nombre ya existe' });
     }
   });
 
   test('an empty answer', async () => {
-    server.answer({ status: 200, body: '\n ' });
+    http.server.answer({ status: 200, body: '\n ' });
     for (const result of await Promise.all(both())) {
       expect(result).toEqual({
         success: false,
@@ -599,7 +590,7 @@ describe('building-side updates', () => {
   });
 
   test('an HTML answer: the connection-error message, the error line and then the stack', async () => {
-    server.answer(html);
+    http.server.answer(html);
     const [apartment, building] = await Promise.all(both());
     expect(apartment).toEqual({
       success: false,
@@ -624,7 +615,7 @@ describe('actualizarEstadoApartamento', () => {
     [true, '{"activo":1}'],
     [false, '{"activo":0}'],
   ])('state %s is sent as %s with PATCH', async (state, body) => {
-    server.answer({ body: { success: true, message: 'ok' } });
+    http.server.answer({ body: { success: true, message: 'ok' } });
     expect(await api.actualizarEstadoApartamento(12, state, 'tk')).toEqual({
       success: true,
       message: 'ok',
@@ -644,7 +635,7 @@ describe('actualizarEstadoApartamento', () => {
     ['200 with an HTML page', { ...html, status: 200 }, /./],
     ['a dropped connection', drop, /./],
   ])('%s raises an error', async (_, reply, message) => {
-    server.answer(reply);
+    http.server.answer(reply);
     await expect(api.actualizarEstadoApartamento(1, true, 't')).rejects.toThrow(message);
   });
 });

@@ -111,3 +111,47 @@ export async function closedBaseUrl(): Promise<string> {
   await server.close();
   return server.baseUrl;
 }
+
+/** Replies that several client tests give. */
+export const HTML_ERROR: Reply = {
+  status: 500,
+  headers: { 'content-type': 'text/html' },
+  body: '<h1>Error</h1>',
+};
+export const DROP: Reply = { drop: true };
+
+export interface ScriptedServerHooks {
+  readonly server: ScriptedServer;
+  /** The console.log spy of the running test. */
+  readonly log: jest.SpyInstance;
+  lastRequest(): RecordedRequest;
+  loggedLines(): string[];
+}
+
+/**
+ * The hooks of a client test file: one scripted server for the file; before each test its
+ * record is emptied, it answers 200 {} and console.log is captured.
+ */
+export function scriptedServerHooks(): ScriptedServerHooks {
+  const state = {} as { server: ScriptedServer; log: jest.SpyInstance };
+  beforeAll(async () => {
+    state.server = await startScriptedServer();
+  });
+  afterAll(() => state.server.close());
+  beforeEach(() => {
+    state.server.requests.length = 0;
+    state.server.answer({ status: 200, body: {} });
+    state.log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => state.log.mockRestore());
+  return {
+    get server() {
+      return state.server;
+    },
+    get log() {
+      return state.log;
+    },
+    lastRequest: () => state.server.requests[state.server.requests.length - 1],
+    loggedLines: () => state.log.mock.calls.map((call) => String(call[0])),
+  };
+}
