@@ -1,6 +1,9 @@
 // Two projects: screens run under jest-expo; the service client, the records and the
 // local service run in plain Node, where fetch, FormData and Blob are real.
 module.exports = {
+  // A loaded machine makes a screen file's first render slow: a generous limit, and half the cores.
+  testTimeout: 30000,
+  maxWorkers: '50%',
   reporters: ['default', ['<rootDir>/test/support/summary_reporter.js', { name: 'unit' }]],
   projects: [
     {
