@@ -1,4 +1,6 @@
-// The full-width buttons of the forms: an icon at the left edge and the label centred.
+// The full-width buttons of the forms: an icon at the left edge and the label centred. The
+// `settings` shape is the flatter bar of the settings and administration screens (50 high,
+// radius 8, icon inset 14), drawn in any fill colour.
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -23,6 +25,10 @@ export interface SoftButtonProps {
   busyLabel?: string;
   /** Busy buttons are drawn in the disabled colours unless they keep their colour. */
   keepColorWhileBusy?: boolean;
+  shape?: 'form' | 'settings';
+  /** A fill and a colour for the icon and label, in place of the variant's. */
+  fill?: string;
+  contentColor?: string;
 }
 
 export function SoftButton({
@@ -33,10 +39,14 @@ export function SoftButton({
   busy = false,
   busyLabel,
   keepColorWhileBusy = false,
+  shape = 'form',
+  fill,
+  contentColor,
 }: SoftButtonProps) {
   const dimmed = busy && !keepColorWhileBusy;
-  const background = dimmed ? colors.disabled : VARIANTS[variant].background;
-  const textColor = dimmed ? colors.disabledText : VARIANTS[variant].text;
+  const background = dimmed ? colors.disabled : (fill ?? VARIANTS[variant].background);
+  const textColor = dimmed ? colors.disabledText : (contentColor ?? VARIANTS[variant].text);
+  const settings = shape === 'settings';
   const shownLabel = busy && busyLabel ? busyLabel : label;
   const spinnerOnly = busy && !busyLabel;
   return (
@@ -48,6 +58,7 @@ export function SoftButton({
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
+        settings && styles.settingsButton,
         { backgroundColor: background },
         pressed && !busy && styles.pressed,
       ]}
@@ -57,7 +68,7 @@ export function SoftButton({
       ) : (
         <>
           {icon && (
-            <View style={styles.icon}>
+            <View style={[styles.icon, settings && styles.settingsIcon]}>
               <MaterialIcons name={busy ? 'hourglass-empty' : icon} size={22} color={textColor} />
             </View>
           )}
@@ -78,7 +89,9 @@ const styles = StyleSheet.create({
     marginTop: 12,
     paddingHorizontal: 48,
   },
+  settingsButton: { height: 50, borderRadius: 8 },
   pressed: { opacity: 0.85 },
   icon: { position: 'absolute', left: 16, top: 0, bottom: 0, justifyContent: 'center' },
+  settingsIcon: { left: 14 },
   label: { fontSize: 16, fontWeight: '600' },
 });
