@@ -135,6 +135,36 @@ describe('verificarTimbres', () => {
   });
 });
 
+describe('obtenerTimbre', () => {
+  const code = { token: 'TIMBRE7', url: 'https://api.quenzal.app/visita?token=TIMBRE7' };
+
+  test('asks for the code of the join token, percent-encoded, and returns token and url', async () => {
+    http.server.answer({ body: { success: true, message: 'x', data: { ...code, extra: 1 } } });
+    expect(await api.obtenerTimbre('tk', 'HOG 1/2')).toEqual(code);
+    const request = lastRequest();
+    expect([request.method, request.url]).toEqual(['GET', '/api/timbre/HOG%201%2F2']);
+    expect(request.headers.authorization).toBe('Bearer tk');
+    expect(request.headers.accept).toBe('application/json');
+  });
+
+  test.each<[string, Reply, boolean]>([
+    ['a refusal', { status: 403, body: { success: false, message: 'No' } }, false],
+    ['success false', { body: { success: false, data: code } }, false],
+    ['no data', { body: { success: true } }, false],
+    ['a token that is not a text', { body: { success: true, data: { ...code, token: 7 } } }, false],
+    ['no url', { body: { success: true, data: { token: 'T' } } }, false],
+    ['an empty token', { body: { success: true, data: { ...code, token: '' } } }, false],
+    ['an HTML page with status 200', { ...html, status: 200 }, true],
+    ['a dropped connection', drop, true],
+  ])('%s gives null', async (_, reply, logged) => {
+    http.server.answer(reply);
+    expect(await api.obtenerTimbre('tk', 'H')).toBeNull();
+    expect(loggedLines()).toEqual(
+      logged ? [expect.stringMatching(/^❌ Error obtenerTimbre: .+\n/s)] : [],
+    );
+  });
+});
+
 describe('obtenerMiembrosHogar', () => {
   const members = [
     { id: 3, nombre: 'Ana', email: 'a@x.com', telefono: null, user_principal: 1, activo: 1 },

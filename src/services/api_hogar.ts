@@ -23,6 +23,12 @@ export type MessageRecord = JsonObject;
 /** A member of a home or apartment as the service sends it. */
 export type MemberRecord = JsonObject;
 
+/** The doorbell's own code and the visitor page that rings with it; it joins nobody. */
+export interface CodigoTimbre {
+  token: string;
+  url: string;
+}
+
 export interface HogarOptions {
   nombreHogar?: string | null;
   direccion?: string | null;
@@ -103,6 +109,32 @@ export class ApiHogar extends ServiceClient {
     } catch (error) {
       logFailure(`❌ Error verificarTimbres: ${errorText(error)}`, error);
       return false;
+    }
+  }
+
+  /**
+   * The doorbell code of the home or apartment of `structureToken` (its join token), for its
+   * members and an apartment's building administrator; `null` when refused or failed.
+   */
+  async obtenerTimbre(token: string, structureToken: string): Promise<CodigoTimbre | null> {
+    try {
+      const response = await send(this.url('/api/timbre/', structureToken), {
+        method: 'GET',
+        headers: bearerHeaders(token),
+      });
+      if (response.status !== 200) {
+        await discardBody(response);
+        return null;
+      }
+      const answer = decodeObject(await readBody(response));
+      const data = answer.data;
+      if (answer.success !== true || !isJsonObject(data)) return null;
+      if (typeof data.token !== 'string' || typeof data.url !== 'string') return null;
+      if (data.token === '' || data.url === '') return null;
+      return { token: data.token, url: data.url };
+    } catch (error) {
+      logFailure(`❌ Error obtenerTimbre: ${errorText(error)}`, error);
+      return null;
     }
   }
 
