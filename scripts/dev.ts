@@ -22,6 +22,8 @@ async function main(args: string[]): Promise<number> {
     // Reachable from the phone: every address of this machine, not only loopback.
     host: process.env.HOST?.trim() || '0.0.0.0',
     corsOrigins: [...devOrigins(lan, webPort), ...(settings.corsOrigins ?? [])],
+    // The doorbell codes the phone shows must open on the visitor's phone, not on loopback.
+    publicUrl: settings.publicUrl ?? `http://${lan}:${settings.port}`,
   });
   const apiBaseUrl = `http://${lan}:${service.port}`;
   console.log(`El teléfono usará el servicio en ${apiBaseUrl}`);

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { runService } from '../server/src/main';
-import { localAddress, settingsFromEnv } from '../server/src/settings';
+import { settingsFromEnv } from '../server/src/settings';
 import { buildWeb, readStamp, ROOT } from './build_web';
 
 export const SOURCES = [
@@ -62,9 +62,8 @@ async function main(): Promise<void> {
     quiet: true,
     corsOrigins: [...aliases, ...(settings.corsOrigins ?? [])],
   });
-  const apiBaseUrl = (
-    process.env.QUENZAL_PUBLIC_URL?.trim() || localAddress(settings.host, service.port)
-  ).replace(/\/+$/, '');
+  // QUENZAL_PUBLIC_URL when set, else the address the service listens on.
+  const apiBaseUrl = service.publicUrl;
   const reason = rebuildReason(outDir, apiBaseUrl);
   if (reason) {
     console.log(`Construyendo la app web (${reason})...`);

@@ -50,6 +50,22 @@ export function residenceByToken(repo: Repo, caller: Caller, rawToken: string): 
   return estructura;
 }
 
+/**
+ * The home or apartment a join token names, for its members and, for an apartment, for its
+ * building's administrator too; anyone else gets the refusal of an unknown token.
+ */
+export function residenceForDoorbell(repo: Repo, caller: Caller, rawToken: string): EstructuraRow {
+  const estructura = repo.structureByToken(normalizeStructureToken(rawToken));
+  const allowed =
+    estructura !== undefined &&
+    estructura.tipo !== TIPO.edificio &&
+    (isMemberOf(repo, caller, estructura) ||
+      (estructura.tipo === TIPO.apartamento &&
+        isAdministratorOf(repo, caller, estructura.edificio_id)));
+  if (!allowed) throw forbidden(NO_ACCESS);
+  return estructura;
+}
+
 export function buildingByToken(repo: Repo, caller: Caller, rawToken: string): EstructuraRow {
   const estructura = repo.structureByToken(normalizeStructureToken(rawToken));
   if (

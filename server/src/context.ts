@@ -9,4 +9,6 @@ export type Context = {
   maxPictureBytes: number;
   visitLimits: { perAddress: number; perToken: number; windowMs: number };
   note: (line: string) => void;
+  /** The visitor page that rings with a doorbell token, at the service's public address. */
+  visitorPage: (doorbellToken: string) => string;
 };

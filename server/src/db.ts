@@ -2,10 +2,14 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { newStructureToken } from './secrets';
+
 export type Db = Database.Database;
 
+type Migration = string | ((db: Db) => void);
+
 // Each entry moves the schema one version forward; PRAGMA user_version records how far a file got.
-const MIGRATIONS: string[] = [
+const MIGRATIONS: Migration[] = [
   `
   CREATE TABLE usuarios (
     id INTEGER PRIMARY KEY,
@@ -75,6 +79,17 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX timbres_estructura ON timbres (estructura_id, id);
   `,
+  // The doorbell's own token: it only rings, so the code at the door is never a way in.
+  // Buildings have none; every existing home and apartment gets one.
+  (db) => {
+    db.exec('ALTER TABLE estructuras ADD COLUMN token_timbre TEXT');
+    const give = db.prepare('UPDATE estructuras SET token_timbre = ? WHERE id = ?');
+    const rows = db.prepare('SELECT id FROM estructuras WHERE tipo IN (1, 3)').all() as {
+      id: number;
+    }[];
+    for (const { id } of rows) give.run(newStructureToken(), id);
+    db.exec('CREATE UNIQUE INDEX estructuras_token_timbre ON estructuras (token_timbre)');
+  },
 ];
 
 export function openDatabase(file: string): Db {
@@ -95,7 +110,9 @@ function migrate(db: Db): void {
   }
   for (let version = current; version < MIGRATIONS.length; version++) {
     db.transaction(() => {
-      db.exec(MIGRATIONS[version]);
+      const step = MIGRATIONS[version];
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       db.pragma(`user_version = ${version + 1}`);
     })();
   }

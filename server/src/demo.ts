@@ -4,7 +4,8 @@ import { hashPassword, newStructureToken } from './secrets';
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 
-export type DemoAccount = { email: string; descripcion: string; token?: string };
+/** `token` joins the account's structure (guest registration); `timbre` only rings its doorbell. */
+export type DemoAccount = { email: string; descripcion: string; token?: string; timbre?: string };
 
 const HOUR = 3600 * 1000;
 
@@ -117,7 +118,40 @@ export function demoAccounts(repo: Repo): DemoAccount[] {
     if (!user) continue;
     const membership = repo.membershipOf(user.id);
     const structure = membership ? repo.structureById(membership.estructura_id) : undefined;
-    accounts.push({ email, descripcion, token: structure?.token });
+    accounts.push({
+      email,
+      descripcion,
+      token: structure?.token,
+      timbre: structure?.token_timbre ?? undefined,
+    });
   }
   return accounts;
+}
+
+export type Doorbell = {
+  /** The home's name, or the apartment's number after its building's name. */
+  nombre: string;
+  activo: boolean;
+  /** The join token, for the guest registration. */
+  invitacion: string;
+  /** The doorbell token, and the visitor page that rings with it. */
+  timbre: string;
+  url: string;
+};
+
+export type Doorbells = { list: Doorbell[]; total: number };
+
+export function doorbells(
+  repo: Repo,
+  visitorPage: (doorbellToken: string) => string,
+  limit: number,
+): Doorbells {
+  const list = repo.residences(limit).map((e) => ({
+    nombre: e.edificio === null ? e.nombre : `${e.edificio} · ${e.nombre}`,
+    activo: e.activo === 1,
+    invitacion: e.token,
+    timbre: e.token_timbre!,
+    url: visitorPage(e.token_timbre!),
+  }));
+  return { list, total: repo.countResidences() };
 }

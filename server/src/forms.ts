@@ -11,7 +11,7 @@ export const FORM_LIMITS = { fields: 20, fieldSize: 10 * 1024, files: 1, parts: 
 export function pictureTooLarge(maxBytes: number): HttpError {
   const kb = Math.floor(maxBytes / 1024);
   return refuse(413, `La imagen supera el tamaño máximo de ${formatSize(maxBytes)}.`, {
-    imagen: [`The imagen field must not be greater than ${kb} kilobytes.`],
+    imagen: [`La imagen no debe pesar más de ${kb} kilobytes.`],
   });
 }
 
@@ -41,7 +41,7 @@ export async function readForm(request: FastifyRequest, maxBytes: number): Promi
         if (part.fieldname !== 'imagen' || bytes.length === 0) continue;
         const kind = pictureKind(bytes);
         if (kind) imagen = { bytes, kind };
-        else errors.imagen = ['The imagen field must be a file of type: jpeg, png, webp, gif.'];
+        else errors.imagen = ['La imagen debe ser un archivo de tipo: jpeg, png, webp, gif.'];
       } else {
         if (part.valueTruncated || part.fieldnameTruncated) {
           throw refuse(413, 'Un campo del formulario es demasiado largo.');

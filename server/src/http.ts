@@ -28,7 +28,7 @@ export const notFound = (message: string) => refuse(404, message);
 
 /** Laravel-style validation failure: `error` holds the lists of texts per field. */
 export function invalid(errors: FieldErrors): HttpError {
-  const first = Object.values(errors)[0]?.[0] ?? 'The given data was invalid.';
+  const first = Object.values(errors)[0]?.[0] ?? 'Los datos enviados no son válidos.';
   return refuse(422, first, errors);
 }
 

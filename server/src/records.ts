@@ -28,6 +28,8 @@ export type EstructuraRow = {
   telefono: string | null;
   mostrar_contacto: number;
   token: string;
+  /** Rings only; null for a building. */
+  token_timbre: string | null;
   imagen_url: string | null;
   edificio_id: number | null;
   activo: number;

@@ -1,5 +1,12 @@
 import type { Db } from './db';
-import type { EstructuraRow, MembresiaRow, MensajeRow, UsuarioRow } from './records';
+import {
+  type EstructuraRow,
+  type MembresiaRow,
+  type MensajeRow,
+  TIPO,
+  type UsuarioRow,
+} from './records';
+import { newStructureToken } from './secrets';
 
 export type StructureChanges = {
   nombre?: string;
@@ -133,6 +140,32 @@ export class Repo {
       EstructuraRow | undefined;
   }
 
+  /** The home or apartment whose doorbell has this token. */
+  structureByDoorbellToken(token: string): EstructuraRow | undefined {
+    return this.db.prepare('SELECT * FROM estructuras WHERE token_timbre = ?').get(token) as
+      EstructuraRow | undefined;
+  }
+
+  /** Homes and apartments with their building's name, oldest first. */
+  residences(limit: number): (EstructuraRow & { edificio: string | null })[] {
+    return this.db
+      .prepare(
+        `SELECT e.*, b.nombre AS edificio FROM estructuras e
+         LEFT JOIN estructuras b ON b.id = e.edificio_id
+         WHERE e.tipo IN (1, 3) ORDER BY e.id LIMIT ?`,
+      )
+      .all(limit) as (EstructuraRow & { edificio: string | null })[];
+  }
+
+  countResidences(): number {
+    return (
+      this.db.prepare('SELECT COUNT(*) AS n FROM estructuras WHERE tipo IN (1, 3)').get() as {
+        n: number;
+      }
+    ).n;
+  }
+
+  /** Homes and apartments get a doorbell token of their own; buildings have no doorbell. */
   insertStructure(s: {
     tipo: number;
     nombre: string;
@@ -145,8 +178,8 @@ export class Repo {
   }): number {
     const info = this.db
       .prepare(
-        `INSERT INTO estructuras (tipo, nombre, direccion, telefono, mostrar_contacto, token, imagen_url, edificio_id, activo, created_at)
-         VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?)`,
+        `INSERT INTO estructuras (tipo, nombre, direccion, telefono, mostrar_contacto, token, token_timbre, imagen_url, edificio_id, activo, created_at)
+         VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         s.tipo,
@@ -154,6 +187,7 @@ export class Repo {
         s.direccion ?? null,
         s.telefono ?? null,
         s.token,
+        s.tipo === TIPO.edificio ? null : newStructureToken(),
         s.imagenUrl ?? null,
         s.edificioId ?? null,
         s.activo ?? 1,

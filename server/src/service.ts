@@ -7,7 +7,14 @@ import path from 'node:path';
 
 import type { Context } from './context';
 import { openDatabase } from './db';
-import { DEFAULT_DEMO_PASSWORD, type DemoAccount, demoAccounts, seedDemo } from './demo';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  type DemoAccount,
+  demoAccounts,
+  type Doorbells,
+  doorbells,
+  seedDemo,
+} from './demo';
 import { HttpError } from './http';
 import { PictureStore } from './pictures';
 import { Repo } from './repo';
@@ -35,6 +42,8 @@ export type ServiceOptions = {
   logLine?: (line: string) => void;
   /** Origins allowed to call the service from a browser (the Expo dev server). */
   corsOrigins?: string[];
+  /** The address visitors and phones reach the service at (an https proxy, the LAN address); the listening address by default. */
+  publicUrl?: string;
   maxPictureBytes?: number;
   visitLimits?: Partial<Context['visitLimits']>;
   now?: () => Date;
@@ -42,8 +51,12 @@ export type ServiceOptions = {
 
 export type RunningService = {
   url: string;
+  /** Where visitors reach the service: `publicUrl`, or `url`. */
+  publicUrl: string;
   port: number;
   demoAccounts(): DemoAccount[];
+  /** The homes and apartments with their codes, the first `limit`, and how many there are. */
+  doorbells(limit?: number): Doorbells;
   close(): Promise<void>;
 };
 
@@ -71,6 +84,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       : path.join(path.dirname(path.resolve(dbFile)), 'storage'));
   const db = openDatabase(dbFile);
   const repo = new Repo(db, now);
+  // Known once the service listens, unless given.
+  let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
+  const visitorPage = (doorbellToken: string) =>
+    `${publicUrl}/visita?token=${encodeURIComponent(doorbellToken)}`;
   const ctx: Context = {
     repo,
     pictures: new PictureStore(storage),
@@ -78,6 +95,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     maxPictureBytes: options.maxPictureBytes ?? DEFAULT_MAX_PICTURE_BYTES,
     visitLimits: { perAddress: 30, perToken: 6, windowMs: 60_000, ...options.visitLimits },
     note: (line) => logLine(`${new Date().toISOString()} ${line}`),
+    visitorPage,
   };
 
   const seeded =
@@ -176,10 +194,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
 
+  const url = `http://${shownHost}:${port}`;
+  publicUrl ||= url;
+
   return {
-    url: `http://${shownHost}:${port}`,
+    url,
+    publicUrl,
     port,
     demoAccounts: () => demoAccounts(repo),
+    doorbells: (limit = 20) => doorbells(repo, visitorPage, limit),
     async close() {
       await app.close();
       db.close();

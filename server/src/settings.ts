@@ -17,6 +17,12 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
     .split(',')
     .map((o: string) => o.trim())
     .filter(Boolean);
+  const publicUrl = env.QUENZAL_PUBLIC_URL?.trim().replace(/\/+$/, '') || undefined;
+  if (publicUrl !== undefined && !isWebAddress(publicUrl)) {
+    throw new Error(
+      `QUENZAL_PUBLIC_URL debe ser una dirección http o https, no "${env.QUENZAL_PUBLIC_URL}".`,
+    );
+  }
   return {
     port: Number(rawPort),
     host: env.HOST?.trim() || '127.0.0.1',
@@ -24,7 +30,17 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
     storage: path.resolve(env.QUENZAL_STORAGE?.trim() || path.join(REPO_ROOT, '.data', 'storage')),
     demoPassword: env.QUENZAL_DEMO_PASSWORD || undefined,
     corsOrigins: cors,
+    publicUrl,
   };
+}
+
+function isWebAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && !url.search && !url.hash;
+  } catch {
+    return false;
+  }
 }
 
 /** The address a browser or a tool on this machine uses to reach a service bound to `host`. */

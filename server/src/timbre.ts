@@ -1,8 +1,20 @@
 import { localAddress, settingsFromEnv } from './settings';
 
-const USAGE = 'Uso: npm run timbre -- <token> "<nombre>" "<mensaje>"';
+const USAGE =
+  'Uso: npm run timbre -- <código del timbre o dirección de su página de visitas> "<nombre>" "<mensaje>"';
 
-/** Rings like a doorbell at the door: a visitor's name and message for the structure of the token. */
+/** The doorbell token itself, or the one in a visitor-page address (".../visita?token=..."). */
+export function doorbellToken(arg: string): string {
+  const text = arg.trim();
+  if (!/^https?:\/\//i.test(text)) return text;
+  try {
+    return new URL(text).searchParams.get('token')?.trim() ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** Rings like a doorbell at the door: a visitor's name and message for the structure of the doorbell token. */
 export async function tocarTimbre(
   baseUrl: string,
   token: string,
@@ -20,8 +32,9 @@ export async function tocarTimbre(
 }
 
 async function main(args: string[]): Promise<number> {
-  const [token, nombre, mensaje] = args;
-  if (!token?.trim() || !nombre?.trim()) {
+  const [code, nombre, mensaje] = args;
+  const token = doorbellToken(code ?? '');
+  if (!token || !nombre?.trim()) {
     console.error(USAGE);
     return 2;
   }

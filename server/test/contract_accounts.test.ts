@@ -85,7 +85,7 @@ describe('login', () => {
 
   test('an empty password is a validation failure', async () => {
     const answer = await s.api.login('propietario@quenzal.test', '');
-    expect(answer).toEqual({ success: false, message: 'The password field is required.' });
+    expect(answer).toEqual({ success: false, message: 'La contraseña es obligatoria.' });
   });
 });
 
@@ -161,7 +161,7 @@ describe('registrarUsuario', () => {
       'Alguien',
       'secreta123',
       2,
-      'The selected rol id is invalid.',
+      'El rol seleccionado no es válido.',
     ],
     [
       'a short password',
@@ -169,7 +169,7 @@ describe('registrarUsuario', () => {
       'Alguien',
       'corta',
       3,
-      'The password field must be at least 8 characters.',
+      'La contraseña debe tener al menos 8 caracteres.',
     ],
     [
       'an e-mail without a domain',
@@ -177,7 +177,7 @@ describe('registrarUsuario', () => {
       'Alguien',
       'secreta123',
       3,
-      'The email field must be a valid email address.',
+      'El correo electrónico debe ser una dirección de correo válida.',
     ],
   ] as const)('refuses %s', async (_case, email, nombre, password, rol, message) => {
     const result = await s.api.registrarUsuario(email, nombre, password, rol, '555');
@@ -256,7 +256,7 @@ describe('registrarUsuarioConToken', () => {
       'El correo electrónico ya está registrado.',
       'miembro@quenzal.test',
     ],
-    ['no token', () => '', 'The token field is required.'],
+    ['no token', () => '', 'El token es obligatorio.'],
   ])('refuses %s', async (_case, pick, message, email = 'otro@ejemplo.com') => {
     const token = pick(await tokens());
     const result = await s.api.registrarUsuarioConToken(email, 'Otro', 'secreta123', '555', token);
@@ -284,7 +284,7 @@ describe('recuperarPassword', () => {
     const answer = await s.api.recuperarPassword('no es correo');
     expect(answer).toMatchObject({
       success: false,
-      error: { email: ['The email field must be a valid email address.'] },
+      error: { email: ['El correo electrónico debe ser una dirección de correo válida.'] },
     });
   });
 });
@@ -367,8 +367,8 @@ describe('registrarEstructura', () => {
       { nombreEdificio: 'X' },
       'Tu rol no permite registrar este tipo de estructura.',
     ],
-    ['no home name', 1, {}, 'The nombre nro field is required.'],
-    ['an apartment', 3, { nombreNro: 'X' }, 'The selected tipo estructura is invalid.'],
+    ['no home name', 1, {}, 'El nombre del hogar es obligatorio.'],
+    ['an apartment', 3, { nombreNro: 'X' }, 'El tipo de estructura seleccionado no es válido.'],
   ] as const)('refuses %s', async (_case, tipo, names, expected) => {
     await s.api.registrarUsuario('sinhogar@ejemplo.com', 'Sin Hogar', 'secreta123', 3, '555');
     const me = await s.signIn('sinhogar@ejemplo.com', 'secreta123');
@@ -397,7 +397,7 @@ describe('registrarEstructura', () => {
     const text = await s.api.registrarEstructura('C', notAPicture, '', 1, me.token, me.user!.id, {
       nombreNro: 'C',
     });
-    expect(text.message).toBe('The imagen field must be a file of type: jpeg, png, webp, gif.');
+    expect(text.message).toBe('La imagen debe ser un archivo de tipo: jpeg, png, webp, gif.');
     const anonymous = await s.api.registrarEstructura('C', null, '', 1, '', me.user!.id, {
       nombreNro: 'C',
     });

@@ -95,7 +95,9 @@ describe('crearApartamento', () => {
     ).toBe(true);
     const resident = await s.signIn('nuevo301@ejemplo.com', 'secreta123');
     expect(resident.estructura).toMatchObject({ nro: '301' });
-    expect((await s.visit(apartment.token_apartamento, 'Cartero')).status).toBe(201);
+    // A new apartment has its doorbell, which its administrator reads to print.
+    const timbre = await s.doorbell(admin.token, apartment.token_apartamento);
+    expect((await s.visit(timbre, 'Cartero')).status).toBe(201);
     expect(await s.hogar.verificarTimbres(resident.token, apartment.token_apartamento)).toBe(true);
   });
 
@@ -108,9 +110,19 @@ describe('crearApartamento', () => {
   });
 
   test.each([
-    ['a name the building already has', 'admin', '102', 'The nro has already been taken.'],
-    ['that name with blanks around it', 'admin', ' 101 ', 'The nro has already been taken.'],
-    ['no name', 'admin', '  ', 'The nro field is required.'],
+    [
+      'a name the building already has',
+      'admin',
+      '102',
+      'El número del apartamento ya está en uso.',
+    ],
+    [
+      'that name with blanks around it',
+      'admin',
+      ' 101 ',
+      'El número del apartamento ya está en uso.',
+    ],
+    ['no name', 'admin', '  ', 'El número del apartamento es obligatorio.'],
     [
       'a resident',
       'residente@quenzal.test',
@@ -183,7 +195,8 @@ describe('actualizarEstadoApartamento', () => {
       success: false,
       message: 'Este apartamento está inactivo y no admite nuevos residentes.',
     });
-    expect((await s.visit(apartment.token_apartamento, 'Ana')).status).toBe(403);
+    const timbre = await s.doorbell(admin.token, apartment.token_apartamento);
+    expect((await s.visit(timbre, 'Ana')).status).toBe(403);
     // Its residents keep their inbox.
     const resident = await s.signIn('residente@quenzal.test');
     expect(
@@ -196,7 +209,7 @@ describe('actualizarEstadoApartamento', () => {
       message: 'Apartamento activado correctamente.',
       data: { activo: 1 },
     });
-    expect((await s.visit(apartment.token_apartamento, 'Ana')).status).toBe(201);
+    expect((await s.visit(timbre, 'Ana')).status).toBe(201);
   });
 
   test.each([
@@ -245,7 +258,7 @@ describe('actualizarEstructura', () => {
       'Torre',
       'Solo la administración del edificio puede modificarlo.',
     ],
-    ['an empty name', 'admin@quenzal.test', '', 'The nombre edificio field is required.'],
+    ['an empty name', 'admin@quenzal.test', '', 'El nombre del edificio es obligatorio.'],
   ])('refuses %s', async (_case, email, nombre, message) => {
     const caller = await s.signIn(email);
     const answer = await s.api.actualizarEstructura(

@@ -5,11 +5,13 @@ import { JPEG, openService, type OpenService, PNG, writeTemp } from './support/s
 let s: OpenService;
 let owner: Awaited<ReturnType<OpenService['signIn']>>;
 let casa: string;
+let timbre: string;
 
 beforeAll(async () => {
   s = await openService();
   owner = await s.signIn('propietario@quenzal.test');
   casa = owner.estructura!.token_hogar!;
+  timbre = await s.doorbell(owner.token, casa);
 });
 afterAll(() => s.service.close());
 
@@ -89,19 +91,19 @@ describe('verificarTimbres', () => {
       ]);
 
     expect(await ring()).toEqual([false, false]);
-    expect((await s.visit(casa, 'Ana', 'Hola')).status).toBe(201);
+    expect((await s.visit(timbre, 'Ana', 'Hola')).status).toBe(201);
     expect(await s.hogar.verificarTimbres(a.token, casa)).toBe(true);
     expect(await s.hogar.verificarTimbres(a.token, casa)).toBe(false);
     expect(await s.hogar.verificarTimbres(b.token, casa)).toBe(true);
     expect(await ring()).toEqual([false, false]);
 
-    await s.visit(casa, 'Ana', 'Otra vez');
-    await s.visit(casa, 'Luis');
+    await s.visit(timbre, 'Ana', 'Otra vez');
+    await s.visit(timbre, 'Luis');
     expect(await ring()).toEqual([true, true]);
     expect(await ring()).toEqual([false, false]);
 
     // A sign-in made after a ring does not hear it.
-    await s.visit(casa, 'Eva', 'Abre');
+    await s.visit(timbre, 'Eva', 'Abre');
     const late = await s.signIn('miembro@quenzal.test');
     expect(await s.hogar.verificarTimbres(late.token, casa)).toBe(false);
     expect(await s.hogar.verificarTimbres(b.token, casa)).toBe(true);
@@ -118,7 +120,7 @@ describe('verificarTimbres', () => {
     const resident = await s.signIn('residente@quenzal.test');
     const home = await s.signIn('propietario@quenzal.test');
     const apartment = resident.estructura!.token_apartamento!;
-    await s.visit(apartment, 'Cartero', 'Carta certificada');
+    await s.visit(await s.doorbell(resident.token, apartment), 'Cartero', 'Carta certificada');
     expect(await s.hogar.verificarTimbres(home.token, casa)).toBe(false);
     expect(await s.hogar.verificarTimbres(home.token, apartment)).toBe(false);
     expect(await s.hogar.verificarTimbres(resident.token, apartment)).toBe(true);
@@ -330,13 +332,13 @@ describe('actualizarHogar', () => {
       'a text file as picture',
       'propietario@quenzal.test',
       'text',
-      'The imagen field must be a file of type: jpeg, png, webp, gif.',
+      'La imagen debe ser un archivo de tipo: jpeg, png, webp, gif.',
     ],
     [
       'an empty home name',
       'propietario@quenzal.test',
       { nombreHogar: '' },
-      'The nombre nro field is required.',
+      'El nombre del hogar es obligatorio.',
     ],
     [
       'a resident of another structure',
@@ -403,6 +405,9 @@ describe('ApiHogar.actualizarApartamento', () => {
       resident.token,
       { nombreApartamento: '102' },
     );
-    expect(taken).toMatchObject({ success: false, message: 'The nro has already been taken.' });
+    expect(taken).toMatchObject({
+      success: false,
+      message: 'El número del apartamento ya está en uso.',
+    });
   });
 });

@@ -219,10 +219,11 @@ describe('the request log', () => {
     try {
       const me = await s.signIn('propietario@quenzal.test');
       const casa = me.estructura!.token_hogar!;
+      const timbre = s.demoDoorbell('propietario@quenzal.test');
       await s.api.login('propietario@quenzal.test', 'clave-equivocada');
       await s.hogar.obtenerMensajes(me.token, casa);
       await s.hogar.verificarTimbres(me.token, casa);
-      await s.visit(casa, 'Visitante Secreto', 'mensaje privado');
+      await s.visit(timbre, 'Visitante Secreto', 'mensaje privado');
       await s.api.actualizarUsuario(
         me.user!.id,
         '',
@@ -249,6 +250,7 @@ describe('the request log', () => {
       for (const secret of [
         me.token,
         casa,
+        timbre,
         DEMO_PASSWORD,
         'clave-equivocada',
         'nueva-clave-123',
@@ -271,9 +273,10 @@ describe('times', () => {
     try {
       const me = await s.signIn('residente@quenzal.test');
       const token = me.estructura!.token_apartamento!;
-      await s.visit(token, 'Primera');
+      const timbre = s.demoDoorbell('residente@quenzal.test');
+      await s.visit(timbre, 'Primera');
       clock = new Date(2024, 0, 5, 7, 3, 1);
-      await s.visit(token, 'Segunda');
+      await s.visit(timbre, 'Segunda');
       const mensajes = await s.hogar.obtenerMensajes(me.token, token);
       expect(mensajes!.slice(0, 2).map((m) => [m.visitante_nombre, m.created_at])).toEqual([
         ['Segunda', '2024-01-05T07:03:01'],
@@ -313,7 +316,7 @@ describe('upload limits', () => {
     expect(answer.body).toEqual({
       success: false,
       message: 'La imagen supera el tamaño máximo de 20 KB.',
-      error: { imagen: ['The imagen field must not be greater than 20 kilobytes.'] },
+      error: { imagen: ['La imagen no debe pesar más de 20 kilobytes.'] },
     });
     expect((await s.signIn('propietario@quenzal.test')).estructura?.imagen_url).toBeUndefined();
   });

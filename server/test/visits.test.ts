@@ -7,18 +7,21 @@ import { openService, type OpenService, REPO } from './support/service';
 const run = promisify(execFile);
 
 let s: OpenService;
-let tokens: Record<'casa' | 'a101' | 'a201' | 'edificio', string>;
+/** Doorbell tokens, but `casaJoin` and `edificio`, which join. */
+let tokens: Record<'casa' | 'a101' | 'a201' | 'casaJoin' | 'edificio', string>;
 
 beforeAll(async () => {
   s = await openService();
   const owner = await s.signIn('propietario@quenzal.test');
   const admin = await s.signIn('admin@quenzal.test');
   const apartments = await s.api.listarApartamentos(admin.estructura!.token_edificio!, admin.token);
-  const of = (nro: string) => apartments.find((a) => a.nombre === nro)!.token_apartamento;
+  const of = (nro: string) =>
+    s.doorbell(admin.token, apartments.find((a) => a.nombre === nro)!.token_apartamento);
   tokens = {
-    casa: owner.estructura!.token_hogar!,
-    a101: of('101'),
-    a201: of('201'),
+    casa: await s.doorbell(owner.token, owner.estructura!.token_hogar!),
+    a101: await of('101'),
+    a201: await of('201'),
+    casaJoin: owner.estructura!.token_hogar!,
     edificio: admin.estructura!.token_edificio!,
   };
 });
@@ -41,14 +44,21 @@ describe('POST /api/visitas', () => {
       'No encontramos ese timbre. Revisa el código.',
     ],
     [
+      "a home's join token",
+      () => tokens.casaJoin,
+      'Ana',
+      404,
+      'No encontramos ese timbre. Revisa el código.',
+    ],
+    [
       'an inactive apartment',
       () => tokens.a201,
       'Ana',
       403,
       'Este timbre no está disponible en este momento.',
     ],
-    ['no name', () => tokens.a101, ' ', 422, 'The visitante nombre field is required.'],
-    ['no token', () => '', 'Ana', 422, 'The token field is required.'],
+    ['no name', () => tokens.a101, ' ', 422, 'El nombre del visitante es obligatorio.'],
+    ['no token', () => '', 'Ana', 422, 'El token es obligatorio.'],
   ])('refuses %s', async (_case, token, nombre, status, message) => {
     const answer = await s.raw('/api/visitas', {
       method: 'POST',
@@ -64,7 +74,23 @@ describe('POST /api/visitas', () => {
 
   test('a message longer than 500 characters is refused', async () => {
     const answer = await (await s.visit(tokens.casa, 'Ana', 'x'.repeat(501))).json();
-    expect(answer.message).toBe('The mensaje field must not be greater than 500 characters.');
+    expect(answer.message).toBe('El mensaje no debe tener más de 500 caracteres.');
+  });
+
+  test('a join token is refused exactly as an unknown token, and rings nobody', async () => {
+    const owner = await s.signIn('propietario@quenzal.test');
+    const before = await s.hogar.obtenerMensajes(owner.token, tokens.casaJoin);
+    const visit = (token: string) =>
+      s.raw('/api/visitas', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ token, visitante_nombre: 'Intruso', mensaje: 'Hola' }),
+      });
+    const joined = await visit(tokens.casaJoin.toLowerCase());
+    const unknown = await visit('NOEXISTE12345678');
+    expect([joined.status, joined.body]).toEqual([unknown.status, unknown.body]);
+    expect(await s.hogar.verificarTimbres(owner.token, tokens.casaJoin)).toBe(false);
+    expect(await s.hogar.obtenerMensajes(owner.token, tokens.casaJoin)).toEqual(before);
   });
 });
 
@@ -75,8 +101,7 @@ describe('rate limits', () => {
     });
     try {
       const owner = await fresh.signIn('propietario@quenzal.test');
-      const resident = await fresh.signIn('residente@quenzal.test');
-      const casa = owner.estructura!.token_hogar!;
+      const casa = await fresh.doorbell(owner.token, owner.estructura!.token_hogar!);
       const statuses = async (token: string, n: number) => {
         const list: number[] = [];
         for (let i = 0; i < n; i++) list.push((await fresh.visit(token, `Visita ${i}`)).status);
@@ -85,7 +110,7 @@ describe('rate limits', () => {
       expect(await statuses(casa, 3)).toEqual([201, 201, 429]);
       // The same token counts whatever its letter case.
       expect(await statuses(casa.toLowerCase(), 1)).toEqual([429]);
-      const limited = await fresh.visit(resident.estructura!.token_apartamento!, 'Otra');
+      const limited = await fresh.visit(fresh.demoDoorbell('residente@quenzal.test'), 'Otra');
       expect(limited.status).toBe(429);
       expect(Number(limited.headers.get('retry-after'))).toBeGreaterThan(0);
       expect(await limited.json()).toMatchObject({
@@ -94,8 +119,8 @@ describe('rate limits', () => {
       });
       // Only the refused visits were dropped: two messages came in.
       expect(
-        (await fresh.hogar.obtenerMensajes(owner.token, casa))!.filter((m) =>
-          String(m.visitante_nombre).startsWith('Visita'),
+        (await fresh.hogar.obtenerMensajes(owner.token, owner.estructura!.token_hogar!))!.filter(
+          (m) => String(m.visitante_nombre).startsWith('Visita'),
         ),
       ).toHaveLength(2);
     } finally {
@@ -125,44 +150,46 @@ describe('the visitor page', () => {
 });
 
 describe('npm run timbre', () => {
-  test("rings the structure of a token: each member's next check hears it once", async () => {
-    const owner = await s.signIn('propietario@quenzal.test');
-    const member = await s.signIn('miembro@quenzal.test');
-    const { stdout } = await run(
-      path.join(REPO, 'node_modules', '.bin', 'tsx'),
-      [
-        path.join(REPO, 'server', 'src', 'timbre.ts'),
-        tokens.casa,
-        'Repartidor',
-        'Traigo una pizza',
-      ],
-      { env: { ...process.env, QUENZAL_URL: s.url } },
-    );
-    expect(stdout.trim()).toBe('🔔 ¡Listo! Avisamos de tu visita.');
-    expect(await s.hogar.verificarTimbres(owner.token, tokens.casa)).toBe(true);
-    expect(await s.hogar.verificarTimbres(member.token, tokens.casa)).toBe(true);
-    expect(await s.hogar.verificarTimbres(owner.token, tokens.casa)).toBe(false);
-    expect((await s.hogar.obtenerMensajes(owner.token, tokens.casa))![0]).toMatchObject({
-      visitante_nombre: 'Repartidor',
-      mensaje: 'Traigo una pizza',
-      visto: 0,
-    });
-  }, 20_000);
+  const tsx = path.join(REPO, 'node_modules', '.bin', 'tsx');
+  const script = path.join(REPO, 'server', 'src', 'timbre.ts');
 
-  test('reports a refusal and an unreachable service with a failing exit code', async () => {
-    const tsx = path.join(REPO, 'node_modules', '.bin', 'tsx');
-    const script = path.join(REPO, 'server', 'src', 'timbre.ts');
-    await expect(
-      run(tsx, [script, 'NOEXISTE12345678', 'Ana'], {
+  test.each([
+    ['doorbell token', () => tokens.casa],
+    ['visitor-page address', () => `${s.url}/visita?token=${tokens.casa}`],
+  ])(
+    "rings with a %s: each member's next check hears it once",
+    async (_case, code) => {
+      const owner = await s.signIn('propietario@quenzal.test');
+      const member = await s.signIn('miembro@quenzal.test');
+      const { stdout } = await run(tsx, [script, code(), 'Repartidor', 'Traigo una pizza'], {
         env: { ...process.env, QUENZAL_URL: s.url },
-      }),
-    ).rejects.toMatchObject({
-      code: 1,
-      stdout: '❌ No encontramos ese timbre. Revisa el código.\n',
-    });
+      });
+      expect(stdout.trim()).toBe('🔔 ¡Listo! Avisamos de tu visita.');
+      const casa = tokens.casaJoin;
+      expect(await s.hogar.verificarTimbres(owner.token, casa)).toBe(true);
+      expect(await s.hogar.verificarTimbres(member.token, casa)).toBe(true);
+      expect(await s.hogar.verificarTimbres(owner.token, casa)).toBe(false);
+      expect((await s.hogar.obtenerMensajes(owner.token, casa))![0]).toMatchObject({
+        visitante_nombre: 'Repartidor',
+        mensaje: 'Traigo una pizza',
+        visto: 0,
+      });
+    },
+    20_000,
+  );
+
+  test('reports a refusal (a join token too) and a missing argument with a failing exit code', async () => {
+    for (const token of ['NOEXISTE12345678', tokens.casaJoin]) {
+      await expect(
+        run(tsx, [script, token, 'Ana'], { env: { ...process.env, QUENZAL_URL: s.url } }),
+      ).rejects.toMatchObject({
+        code: 1,
+        stdout: '❌ No encontramos ese timbre. Revisa el código.\n',
+      });
+    }
     await expect(run(tsx, [script], { env: process.env })).rejects.toMatchObject({
       code: 2,
-      stderr: expect.stringContaining('Uso: npm run timbre -- <token>'),
+      stderr: expect.stringContaining('Uso: npm run timbre -- <código del timbre'),
     });
-  }, 20_000);
+  }, 30_000);
 });

@@ -15,7 +15,7 @@ import {
   verifyPassword,
 } from '../secrets';
 import { readForm } from '../forms';
-import { LIMITS, Validator } from '../validation';
+import { EMAIL_TAKEN, ENGLISH_REQUIRED, LIMITS, Validator } from '../validation';
 
 /** The sign-in answer's data: the token, the user, and the user's membership and structure when there is one. */
 export function signInData(repo: Repo, user: UsuarioRow, token: string) {
@@ -41,7 +41,7 @@ function isUniqueViolation(err: unknown): boolean {
   return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-const emailTaken = () => invalid({ email: ['The email has already been taken.'] });
+const emailTaken = () => invalid({ email: [EMAIL_TAKEN] });
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { repo } = ctx;
@@ -75,7 +75,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/api/registrar-usuario', async (request, reply) => {
-    const v = new Validator(requireJsonObject(request.body));
+    const v = new Validator(requireJsonObject(request.body), ENGLISH_REQUIRED);
     const nombre = v.text('nombre', { required: true, max: LIMITS.nombre });
     const email = v.email('email');
     const password = v.newPassword('password');
@@ -85,7 +85,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       required: true,
       allowed: [ROL.administrador, ROL.propietario],
     });
-    if (email && repo.userByEmail(email)) v.add('email', 'The email has already been taken.');
+    if (email && repo.userByEmail(email)) v.add('email', EMAIL_TAKEN);
     v.check();
     const passwordHash = await hashPassword(password!);
     let id: number;
@@ -105,15 +105,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/api/registro-con-token', async (request, reply) => {
-    const v = new Validator(requireJsonObject(request.body));
+    const v = new Validator(requireJsonObject(request.body), ENGLISH_REQUIRED);
     const rawToken = v.text('token', { required: true, max: 64 });
     const nombre = v.text('nombre', { required: true, max: LIMITS.nombre });
     const email = v.email('email');
     const password = v.newPassword('password');
     const telefono = v.phone('telefono');
-    if (email && repo.userByEmail(email)) v.add('email', 'The email has already been taken.');
+    if (email && repo.userByEmail(email)) v.add('email', EMAIL_TAKEN);
     v.check();
 
+    // Only a join token makes a member: a doorbell token is as unknown here as any other text.
     const estructura = repo.structureByToken(normalizeStructureToken(rawToken!));
     if (!estructura || estructura.tipo === TIPO.edificio) throw refuse(422, TOKEN_NO_VALIDO);
     if (estructura.activo !== 1) {
@@ -153,6 +154,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const email = v.email('email');
     v.check();
     const user = repo.userByEmail(email!);
+    // English on purpose: the recovery screen tells this refusal by the word "exists".
     if (!user) throw invalid({ email: ['No account exists with this email.'] });
     ctx.note(
       `recuperación de contraseña pedida para el usuario #${user.id} (el servicio local no envía correos)`,

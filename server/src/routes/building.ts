@@ -13,7 +13,7 @@ import { readForm } from '../forms';
 import { forbidden, notFound, ok } from '../http';
 import { estructuraJson, type EstructuraRow, TIPO } from '../records';
 import { newStructureToken } from '../secrets';
-import { Validator } from '../validation';
+import { TEXTS, Validator } from '../validation';
 import { readStructureChanges, saveStructure } from './structure_form';
 
 type Params = { id: string };
@@ -50,7 +50,7 @@ export function buildingRoutes(app: FastifyInstance, ctx: Context): void {
     if (!edificio || edificio.tipo !== TIPO.edificio || !isPrincipalOf(repo, caller, edificio)) {
       throw forbidden('Solo la administración del edificio puede crear apartamentos.');
     }
-    if (repo.apartmentNamed(edificio.id, nro!)) v.add('nro', 'The nro has already been taken.');
+    if (repo.apartmentNamed(edificio.id, nro!)) v.add('nro', TEXTS.taken('nro'));
     v.check();
     const imagenUrl = form.imagen ? ctx.pictures.save(form.imagen.bytes, form.imagen.kind) : null;
     let id: number;

@@ -8,13 +8,14 @@ import {
   pathId,
   requireJsonObject,
   residenceByToken,
+  residenceForDoorbell,
 } from '../auth';
 import type { Context } from '../context';
 import { readForm } from '../forms';
 import { forbidden, notFound, ok, refuse } from '../http';
 import { estructuraJson, mensajeJson, miembroJson, TIPO, userJson } from '../records';
 import { hashPassword, normalizeStructureToken, verifyPassword } from '../secrets';
-import { LIMITS, Validator } from '../validation';
+import { LIMITS, TEXTS, Validator } from '../validation';
 import { readStructureChanges, saveStructure } from './structure_form';
 
 type Params = { id: string };
@@ -50,6 +51,14 @@ export function residentRoutes(app: FastifyInstance, ctx: Context): void {
       return ok(reply, nuevo ? 'Hay un timbre nuevo.' : 'No hay timbres nuevos.', nuevo);
     },
   );
+
+  // The door's code, for the residents to print or share; the join token stays private.
+  app.get<{ Params: { token: string } }>('/api/timbre/:token', async (request, reply) => {
+    const caller = authenticate(repo, request);
+    const estructura = residenceForDoorbell(repo, caller, request.params.token);
+    const token = estructura.token_timbre!;
+    return ok(reply, 'Código del timbre', { token, url: ctx.visitorPage(token) });
+  });
 
   app.get<{ Params: Params }>('/api/hogar/miembros/:id', async (request, reply) => {
     const caller = authenticate(repo, request);
@@ -109,7 +118,7 @@ export function residentRoutes(app: FastifyInstance, ctx: Context): void {
     const newPassword = v.newPassword('new_password', false);
     const password = v.text('password', { max: LIMITS.password, trim: false });
     if (newPassword !== undefined && password === undefined && !v.errors.password) {
-      v.add('password', 'The password field is required.');
+      v.missing('password');
     }
     v.check();
 
@@ -165,7 +174,7 @@ export function residentRoutes(app: FastifyInstance, ctx: Context): void {
       changes.nombre &&
       repo.apartmentNamed(estructura.edificio_id!, changes.nombre, estructura.id)
     ) {
-      v.add('nro', 'The nro has already been taken.');
+      v.add('nro', TEXTS.taken('nro'));
     }
     v.check();
     const updated = saveStructure(ctx, estructura, form, changes);

@@ -20,7 +20,7 @@ function tooMany(reply: FastifyReply, seconds: number | undefined): HttpError {
   return refuse(429, 'Demasiados timbres seguidos. Espera un momento y vuelve a intentarlo.');
 }
 
-/** What a doorbell at the door sends: no account, only the token of the home or apartment. */
+/** What a doorbell at the door sends: no account, only the doorbell token of the home or apartment. */
 export function visitRoutes(app: FastifyInstance, ctx: Context): void {
   const { repo, visitLimits } = ctx;
   const byAddress = app.createRateLimit({
@@ -50,7 +50,8 @@ export function visitRoutes(app: FastifyInstance, ctx: Context): void {
     const perToken = await byToken(request);
     if (!perToken.isAllowed && perToken.isExceeded) throw tooMany(reply, perToken.ttlInSeconds);
 
-    const estructura = repo.structureByToken(normalizeStructureToken(rawToken!));
+    // Only a doorbell token rings: a join token is as unknown here as any other text.
+    const estructura = repo.structureByDoorbellToken(normalizeStructureToken(rawToken!));
     if (!estructura || estructura.tipo === TIPO.edificio) {
       throw notFound('No encontramos ese timbre. Revisa el código.');
     }

@@ -37,6 +37,21 @@ export async function openService(options: ServiceOptions = {}) {
     return response.data as NonNullable<typeof response.data> & { token: string };
   }
 
+  /** The doorbell token of a home or apartment, asked for with the app's own client. */
+  async function doorbell(bearer: string, joinToken: string): Promise<string> {
+    const code = await hogar.obtenerTimbre(bearer, joinToken);
+    if (!code) throw new Error('No doorbell code for that structure');
+    return code.token;
+  }
+
+  /** The doorbell token of a demo account's home or apartment, without a request. */
+  function demoDoorbell(email: string): string {
+    const timbre = service.demoAccounts().find((a) => a.email === email)?.timbre;
+    if (!timbre) throw new Error(`${email} has no doorbell`);
+    return timbre;
+  }
+
+  /** A visitor at the door: `token` is a doorbell token. */
   async function visit(token: string, visitante_nombre: string, mensaje?: string) {
     return fetch(`${service.url}/api/visitas`, {
       method: 'POST',
@@ -57,7 +72,7 @@ export async function openService(options: ServiceOptions = {}) {
     return { status: response.status, headers: response.headers, text, body };
   }
 
-  return { service, url: service.url, api, hogar, signIn, visit, raw };
+  return { service, url: service.url, api, hogar, signIn, doorbell, demoDoorbell, visit, raw };
 }
 
 export type OpenService = Awaited<ReturnType<typeof openService>>;

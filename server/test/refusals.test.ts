@@ -1,0 +1,174 @@
+// Field refusals read in Spanish, except the English texts the app's registration translates.
+import { openService, type OpenService } from './support/service';
+
+let s: OpenService;
+let owner: Awaited<ReturnType<OpenService['signIn']>>;
+
+beforeAll(async () => {
+  s = await openService();
+  owner = await s.signIn('propietario@quenzal.test');
+});
+afterAll(() => s.service.close());
+
+const account = {
+  nombre: 'Rosa',
+  email: 'rosa@ejemplo.com',
+  password: 'secreta123',
+  telefono: '555',
+  rol_id: 3,
+};
+
+async function post(path: string, body: object, bearer?: string) {
+  const answer = await s.raw(path, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  return answer;
+}
+
+test.each([
+  [
+    'a short password',
+    { password: 'corta' },
+    'password',
+    'La contraseña debe tener al menos 8 caracteres.',
+  ],
+  [
+    'a long name',
+    { nombre: 'n'.repeat(101) },
+    'nombre',
+    'El nombre no debe tener más de 100 caracteres.',
+  ],
+  [
+    'letters in the phone',
+    { telefono: '555-ABC' },
+    'telefono',
+    'El teléfono no tiene un formato válido.',
+  ],
+  [
+    'a long phone',
+    { telefono: '5'.repeat(31) },
+    'telefono',
+    'El teléfono no debe tener más de 30 caracteres.',
+  ],
+  [
+    'an e-mail without a domain',
+    { email: 'rosa' },
+    'email',
+    'El correo electrónico debe ser una dirección de correo válida.',
+  ],
+  ['a resident role', { rol_id: 2 }, 'rol_id', 'El rol seleccionado no es válido.'],
+  ['a role that is not a number', { rol_id: 'uno' }, 'rol_id', 'El rol debe ser un número entero.'],
+  ['a name that is not a text', { nombre: 7 }, 'nombre', 'El nombre debe ser un texto.'],
+])('the user registration refuses %s in Spanish', async (_case, change, field, text) => {
+  const answer = await post('/api/registrar-usuario', { ...account, ...change });
+  expect([answer.status, answer.body]).toEqual([
+    422,
+    { success: false, message: text, error: { [field]: [text] } },
+  ]);
+});
+
+test('the app shows a Spanish refusal as it comes', async () => {
+  expect(await s.api.registrarUsuario('rosa@ejemplo.com', 'Rosa', 'corta', 3, '555')).toEqual({
+    success: false,
+    message: 'La contraseña debe tener al menos 8 caracteres.',
+  });
+});
+
+describe('the texts the registrations translate stay in English', () => {
+  test.each([
+    ['/api/registrar-usuario', 'email', 'The email field is required.'],
+    ['/api/registrar-usuario', 'password', 'The password field is required.'],
+    ['/api/registrar-usuario', 'nombre', 'The nombre field is required.'],
+    ['/api/registro-con-token', 'email', 'The email field is required.'],
+    ['/api/registro-con-token', 'password', 'The password field is required.'],
+    ['/api/registro-con-token', 'nombre', 'The nombre field is required.'],
+  ])('%s without %s', async (path, field, text) => {
+    const body: Record<string, unknown> = { ...account, token: owner.estructura!.token_hogar };
+    delete body[field];
+    const answer = await post(path, body);
+    expect(answer.body).toMatchObject({ success: false, message: text });
+  });
+
+  test('so does a taken e-mail, and the client translates them all', async () => {
+    const taken = await post('/api/registrar-usuario', {
+      ...account,
+      email: 'miembro@quenzal.test',
+    });
+    expect(taken.body?.error).toEqual({ email: ['The email has already been taken.'] });
+    expect(await s.api.registrarUsuario('', 'Rosa', 'secreta123', 3, '555')).toEqual({
+      success: false,
+      message: 'El campo de correo electrónico es obligatorio.',
+    });
+    expect(
+      await s.api.registrarUsuarioConToken('x@ejemplo.com', '', 'secreta123', '555', 'T'),
+    ).toEqual({ success: false, message: 'Debes ingresar tu nombre completo.' });
+  });
+});
+
+test.each([
+  [
+    'the sign-in without an e-mail',
+    '/api/login',
+    { password: 'x' },
+    'El correo electrónico es obligatorio.',
+  ],
+  [
+    'the sign-in without a password',
+    '/api/login',
+    { email: 'a@b.co' },
+    'La contraseña es obligatoria.',
+  ],
+  [
+    'a visit without a name',
+    '/api/visitas',
+    { token: 'ABC' },
+    'El nombre del visitante es obligatorio.',
+  ],
+  [
+    'a visit with a long name',
+    '/api/visitas',
+    { token: 'ABC', visitante_nombre: 'v'.repeat(81) },
+    'El nombre del visitante no debe tener más de 80 caracteres.',
+  ],
+  [
+    'a recovery with a malformed e-mail',
+    '/api/recuperar-password',
+    { email: 'no es correo' },
+    'El correo electrónico debe ser una dirección de correo válida.',
+  ],
+])('%s is refused in Spanish', async (_case, path, body, text) => {
+  const answer = await post(path, body);
+  expect([answer.status, answer.body?.message]).toEqual([422, text]);
+});
+
+test.each([
+  ['a ring sound out of range', { sonido_id: 9 }, 'El sonido debe estar entre 1 y 7.'],
+  [
+    'a new password without the current one',
+    { new_password: 'otra-clave-1' },
+    'La contraseña es obligatoria.',
+  ],
+  [
+    'a short new password',
+    { password: 'demo1234', new_password: 'corta' },
+    'La nueva contraseña debe tener al menos 8 caracteres.',
+  ],
+])('the profile update refuses %s in Spanish', async (_case, body, text) => {
+  const me = await s.signIn('miembro@quenzal.test');
+  const answer = await post(`/api/usuario/${me.user!.id}`, body, me.token);
+  expect([answer.status, answer.body?.message]).toEqual([422, text]);
+});
+
+test('a member state that is not a flag is refused in Spanish', async () => {
+  const answer = await post(
+    '/api/hogar/usuario/estado/1',
+    { activo: 'quizá', token_estructura: owner.estructura!.token_hogar },
+    owner.token,
+  );
+  expect(answer.body?.message).toBe('El estado debe ser verdadero o falso.');
+});
