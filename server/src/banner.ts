@@ -24,17 +24,17 @@ export function banner(
 
   const { list, total } = service.doorbells();
   if (list.length > 0) {
+    const names = list.map((d) => (d.activo ? d.nombre : `${d.nombre} (inactivo)`));
+    const width = Math.max(...names.map((n) => n.length));
+    const more = total > list.length ? [`  ... y ${total - list.length} más`] : [];
     lines.push('');
-    lines.push('Timbres: la página de visitas de cada hogar y apartamento.');
-    lines.push(
-      'La invitación es otra cosa: solo sirve en "Registro de Invitado" y no toca el timbre.',
-    );
-    const width = Math.max(...list.map((d) => d.nombre.length + (d.activo ? 0 : 11)));
-    for (const d of list) {
-      const nombre = d.activo ? d.nombre : `${d.nombre} (inactivo)`;
-      lines.push(`  ${nombre.padEnd(width)}  ${d.url}  · invitación ${d.invitacion}`);
-    }
-    if (total > list.length) lines.push(`  ... y ${total - list.length} más`);
+    lines.push('Timbres (la página de visitas de cada hogar y apartamento):');
+    list.forEach((d, i) => lines.push(`  ${names[i].padEnd(width)}  ${d.url}`));
+    lines.push(...more);
+    lines.push('');
+    lines.push('Invitaciones (solo para "Registro de Invitado"; no tocan el timbre):');
+    list.forEach((d, i) => lines.push(`  ${names[i].padEnd(width)}  ${d.invitacion}`));
+    lines.push(...more);
   }
   if (casa) {
     lines.push('');

@@ -4,8 +4,10 @@ import path from 'node:path';
 import { exportArgs, STAMP_FILE } from '../../scripts/build_web';
 import { devOrigins } from '../../scripts/dev';
 import { newestSourceTime, rebuildReason } from '../../scripts/start';
+import { banner } from '../src/banner';
 import { localAddress, settingsFromEnv } from '../src/settings';
-import { tempDir } from './support/service';
+import { doorbellToken } from '../src/timbre';
+import { openService, tempDir } from './support/service';
 
 describe('rebuildReason', () => {
   const T0 = new Date('2024-05-01T10:00:00Z');
@@ -118,6 +120,7 @@ describe('settings', () => {
         QUENZAL_STORAGE: '/srv/fotos',
         QUENZAL_DEMO_PASSWORD: 'otra-clave',
         QUENZAL_CORS_ORIGINS: 'http://localhost:8081, http://10.0.0.5:8081',
+        QUENZAL_PUBLIC_URL: 'https://timbre.example.org/',
       }),
     ).toEqual({
       port: 9000,
@@ -126,8 +129,18 @@ describe('settings', () => {
       storage: '/srv/fotos',
       demoPassword: 'otra-clave',
       corsOrigins: ['http://localhost:8081', 'http://10.0.0.5:8081'],
+      publicUrl: 'https://timbre.example.org',
     });
   });
+
+  test.each([['timbre.example.org'], ['ftp://example.org'], ['https://example.org/?a=1']])(
+    'refuse the public address %s',
+    (url) => {
+      expect(() => settingsFromEnv({ QUENZAL_PUBLIC_URL: url })).toThrow(
+        `QUENZAL_PUBLIC_URL debe ser una dirección http o https, no "${url}".`,
+      );
+    },
+  );
 
   test.each([['ocho'], ['70000'], ['-1']])('refuse the port %s', (port) => {
     expect(() => settingsFromEnv({ PORT: port })).toThrow(
@@ -150,4 +163,57 @@ test('the Expo dev server may call the service from its own origins only', () =>
     'http://127.0.0.1:8081',
     'http://192.168.1.20:8081',
   ]);
+});
+
+test.each([
+  ['ABCD2345EFGH6789', 'ABCD2345EFGH6789'],
+  [' ABCD2345EFGH6789 ', 'ABCD2345EFGH6789'],
+  ['http://127.0.0.1:8080/visita?token=ABCD2345EFGH6789', 'ABCD2345EFGH6789'],
+  ['https://timbre.example.org/visita', ''],
+  ['http://', ''],
+])('npm run timbre takes the doorbell token of %p as %p', (arg, token) => {
+  expect(doorbellToken(arg)).toBe(token);
+});
+
+describe('the start banner', () => {
+  test("prints each doorbell's visitor page, and the invitations apart, saying which is which", async () => {
+    const s = await openService({ publicUrl: 'https://timbre.example.org' });
+    try {
+      const admin = await s.signIn('admin@quenzal.test');
+      const text = () =>
+        banner(s.service, { webApp: true, demoPasswordFromEnv: false, db: 'x.db' }).split('\n');
+      const lines = text();
+      const accounts = s.service.demoAccounts();
+      const casa = accounts.find((a) => a.email === 'propietario@quenzal.test')!;
+      const a101 = accounts.find((a) => a.email === 'residente@quenzal.test')!;
+      const timbres = lines.indexOf('Timbres (la página de visitas de cada hogar y apartamento):');
+      const invitaciones = lines.indexOf(
+        'Invitaciones (solo para "Registro de Invitado"; no tocan el timbre):',
+      );
+      expect(timbres).toBeGreaterThan(0);
+      expect(lines.slice(timbres + 1, timbres + 5)).toEqual([
+        expect.stringMatching(
+          new RegExp(`^  Casa Demo +https://timbre\\.example\\.org/visita\\?token=${casa.timbre}$`),
+        ),
+        expect.stringMatching(new RegExp(`^  Edificio Demo · 101 +\\S+=${a101.timbre}$`)),
+        expect.stringMatching(/^ {2}Edificio Demo · 102 +https:\S+=[A-Z2-9]{16}$/),
+        expect.stringMatching(/^ {2}Edificio Demo · 201 \(inactivo\) +https:\S+=[A-Z2-9]{16}$/),
+      ]);
+      expect(lines[invitaciones + 1]).toMatch(new RegExp(`^  Casa Demo +${casa.token}$`));
+      // The join tokens show only among the invitations; the ring example uses the doorbell.
+      expect(lines.filter((l) => l.includes(casa.token!))).toEqual([lines[invitaciones + 1]]);
+      expect(lines).toContain(
+        `Tocar el timbre de "Casa Demo":  npm run timbre -- ${casa.timbre} "Ana" "Hola, soy Ana"`,
+      );
+
+      // A long list ends in a count.
+      for (let i = 0; i < 17; i++) {
+        await s.api.crearApartamento(admin.estructura!.id, null, `P${i}`, admin.token);
+      }
+      const longer = text();
+      expect(longer.filter((l) => l === '  ... y 1 más')).toHaveLength(2);
+    } finally {
+      await s.service.close();
+    }
+  });
 });
