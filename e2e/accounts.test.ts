@@ -3,13 +3,12 @@ import { fillAccount, notice, openSignIn, signIn, waitForLanding } from './suppo
 
 const journey = journeyHooks();
 
-function homeToken(): string {
-  const token = journey.service
-    .demoAccounts()
-    .find((a) => a.email === 'propietario@quenzal.test')?.token;
-  if (!token) throw new Error('The demo home has no token');
-  return token;
+function demoHome(): { token: string; timbre: string } {
+  const home = journey.service.demoAccounts().find((a) => a.email === 'propietario@quenzal.test');
+  if (!home?.token || !home.timbre) throw new Error('The demo home has no tokens');
+  return { token: home.token, timbre: home.timbre };
 }
+const homeToken = () => demoHome().token;
 
 test('a building administrator registers, lands on a new sign-in 2 s later, and signs in', async () => {
   const { page } = journey.phone;
@@ -76,6 +75,30 @@ test('a guest joins the demo home with its token and signs in to its inbox', asy
 
   await signIn(page, 'pablo@quenzal.test', 'clave-segura-2');
   await waitForLanding(page, 'MainHogarScreen');
+});
+
+test('the code from the door does not join: the doorbell token is refused as not valid', async () => {
+  const { page } = journey.phone;
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'Invitado' }).click();
+  await page.getByRole('heading', { name: 'Registro de Invitado' }).waitFor();
+  await fillAccount(page, {
+    nombre: 'Alguien en la Puerta',
+    email: 'puerta@quenzal.test',
+    password: 'clave-segura-3',
+    telefono: '5556667777',
+  });
+  await page.getByRole('textbox', { name: 'Token de invitado' }).fill(demoHome().timbre);
+  await page.getByRole('button', { name: 'Enviar registro' }).click();
+  await notice(page, '❌ El token proporcionado no es válido.').waitFor();
+  await expect(page.getByRole('textbox', { name: 'Token de invitado' }).inputValue()).resolves.toBe(
+    demoHome().timbre,
+  );
+  // No account was made: signing in with it fails.
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('heading', { name: 'Inicio de sesión' }).waitFor();
+  await signIn(page, 'puerta@quenzal.test', 'clave-segura-3');
+  await notice(page, 'Correo o contraseña incorrectos.').waitFor();
 });
 
 test('the password recovery reports an unknown address, then closes itself after a known one', async () => {

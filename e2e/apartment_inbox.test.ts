@@ -3,11 +3,11 @@ import type { Page } from 'playwright-core';
 
 import { journeyHooks } from './support/harness';
 import {
+  doorbellToken,
   item,
   itemLabels,
   playedFiles,
   ring,
-  serviceSignIn,
   signInAs,
   waitForPlay,
   waitForVisitors,
@@ -34,13 +34,13 @@ async function dragDown(page: Page, x: number, y: number, distance: number) {
 
 test('the resident of 101 hears the ring and sees the visit first and unread', async () => {
   const { page } = journey.phone;
-  const apartmentToken = (await serviceSignIn(RESIDENT)).estructura.token_apartamento!;
+  const doorbell = await doorbellToken(RESIDENT);
   await signInAs(page, RESIDENT);
   await page.getByText('101', { exact: true }).waitFor({ timeout: 10_000 });
   await waitForVisitors(page, ['Ana', 'Pedro (conserje)']);
 
   const rangAt = Date.now();
-  await ring(apartmentToken, 'Mensajero', 'Carta certificada');
+  await ring(doorbell, 'Mensajero', 'Carta certificada');
   await item(page, 'Mensajero').waitFor({ timeout: ONE_POLL });
   expect(Date.now() - rangAt).toBeLessThan(ONE_POLL);
   const [first] = await itemLabels(page);

@@ -4,6 +4,7 @@ import { journeyHooks } from './support/harness';
 import {
   chooseRingSound,
   countRequests,
+  doorbellToken,
   item,
   itemLabels,
   ring,
@@ -19,12 +20,12 @@ const OWNER = 'propietario@quenzal.test';
 const ONE_POLL = 8_000 + 3_000;
 
 const journey = journeyHooks();
-let homeToken: string;
+let doorbell: string;
 
 beforeAll(async () => {
   // The owner chose ring sound 3, "store.mp3".
   await chooseRingSound(OWNER, 3);
-  homeToken = (await serviceSignIn(OWNER)).estructura.token_hogar!;
+  doorbell = await doorbellToken(OWNER);
 });
 
 async function openInbox() {
@@ -44,7 +45,7 @@ test('a visitor rings: within one poll the ring sounds and the message is first 
 
   const message = 'Traigo un paquete grande para la casa, ¿me abre la puerta, por favor?';
   const rangAt = Date.now();
-  await ring(homeToken, 'Repartidor', message);
+  await ring(doorbell, 'Repartidor', message);
   const arrived = item(page, 'Repartidor');
   await arrived.waitFor({ timeout: ONE_POLL });
   expect(Date.now() - rangAt).toBeLessThan(ONE_POLL);

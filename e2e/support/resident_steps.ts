@@ -48,7 +48,17 @@ export async function chooseRingSound(email: string, sonidoId: number): Promise<
   await call('/api/logout', { method: 'POST' }, data.token);
 }
 
-/** A visitor rings at the door of the home or apartment with `token` and leaves a message. */
+/** The doorbell token of the account's home or apartment, asked for as the app does. */
+export async function doorbellToken(email: string): Promise<string> {
+  const data = await serviceSignIn(email);
+  const join = data.estructura.token_hogar ?? data.estructura.token_apartamento ?? '';
+  const { status, body } = await call(`/api/timbre/${encodeURIComponent(join)}`, {}, data.token);
+  await call('/api/logout', { method: 'POST' }, data.token);
+  if (status !== 200) throw new Error(`The doorbell code of ${email}: ${status}`);
+  return (body.data as { token: string }).token;
+}
+
+/** A visitor rings at the door with its doorbell token and leaves a message. */
 export async function ring(token: string, visitante: string, mensaje: string): Promise<void> {
   const { status } = await call('/api/visitas', {
     method: 'POST',

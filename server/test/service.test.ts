@@ -153,6 +153,7 @@ describe('answers', () => {
     ['GET', '/api/mensajes/ABC'],
     ['POST', '/api/mensaje/visto/1'],
     ['GET', '/api/timbres/nuevos?token=ABC'],
+    ['GET', '/api/timbre/ABC'],
     ['GET', '/api/hogar/miembros/1'],
     ['POST', '/api/hogar/usuario/estado/2'],
     ['POST', '/api/usuario/1'],
