@@ -55,8 +55,8 @@ export const TEXTS = {
 };
 
 /**
- * The user registrations' clients translate these refusals themselves from Laravel's English
- * ("The email field is required."), so the two registrations keep them in English.
+ * The app translates these refusals of the two user registrations from Laravel's English ("The
+ * email field is required."), so those two routes keep them in English.
  */
 export const ENGLISH_REQUIRED = ['email', 'password', 'nombre'] as const;
 export const EMAIL_TAKEN = 'The email has already been taken.';
