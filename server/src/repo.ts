@@ -290,6 +290,25 @@ export class Repo {
     return this.messageById(Number(info.lastInsertRowid))!;
   }
 
+  /**
+   * Removes the messages and rings older than `before` (an ISO time in UTC, as stored); returns
+   * how many messages went.
+   */
+  retireMessagesBefore(before: string): number {
+    return this.transaction(() => {
+      const touched = this.sql(
+        'SELECT DISTINCT estructura_id FROM mensajes WHERE created_at < ?',
+      ).all(before) as { estructura_id: number }[];
+      // Ring ids never come back (AUTOINCREMENT), so sign-ins still hear only newer rings.
+      this.sql(
+        'DELETE FROM timbres WHERE created_at < ? OR mensaje_id IN (SELECT id FROM mensajes WHERE created_at < ?)',
+      ).run(before, before);
+      const removed = this.sql('DELETE FROM mensajes WHERE created_at < ?').run(before).changes;
+      for (const { estructura_id } of touched) this.messagesChanged(estructura_id);
+      return removed;
+    });
+  }
+
   insertRing(estructuraId: number, mensajeId: number | null): void {
     this.sql('INSERT INTO timbres (estructura_id, mensaje_id, created_at) VALUES (?, ?, ?)').run(
       estructuraId,

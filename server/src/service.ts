@@ -48,6 +48,8 @@ export type ServiceOptions = {
   /** Addresses or CIDR ranges of the proxies whose X-Forwarded-For names the client. */
   trustedProxies?: string[];
   connectionLimits?: Partial<ConnectionLimits>;
+  /** Messages older than this many days are removed, at start and every hour; kept forever when absent. */
+  messageRetentionDays?: number;
   now?: () => Date;
 };
 
@@ -86,6 +88,8 @@ const JSON_BODY_LIMIT = 64 * 1024;
 // The app's polls, every 8 s from each open inbox: counted rather than logged one by one.
 const POLL_ROUTES = new Set(['/api/mensajes/:token', '/api/timbres/nuevos']);
 const POLL_COUNT_INTERVAL_MS = 60_000;
+const DAY_MS = 24 * 3600 * 1000;
+const RETIREMENT_INTERVAL_MS = 3600 * 1000;
 
 /** A refusal in the API's shape, as raw HTTP for a socket that never became a request. */
 function rawRefusal(status: number, reason: string, message: string): string {
@@ -156,6 +160,17 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     options.demo !== false &&
     (await seedDemo(repo, options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now));
   if (seeded) ctx.note('cuentas de demostración creadas');
+
+  const retentionDays = options.messageRetentionDays;
+  const retireOldMessages = () => {
+    if (!retentionDays) return;
+    const before = new Date(now().getTime() - retentionDays * DAY_MS).toISOString();
+    const removed = repo.retireMessagesBefore(before);
+    if (removed > 0) ctx.note(`mensajes de más de ${retentionDays} días retirados: ${removed}`);
+  };
+  retireOldMessages();
+  const retirement = setInterval(retireOldMessages, RETIREMENT_INTERVAL_MS);
+  retirement.unref();
 
   const refusal = (reply: FastifyReply, status: number, message: string) =>
     reply.code(status).send({ success: false, message, error: message });
@@ -317,6 +332,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     await app.listen({ port: options.port ?? 0, host });
   } catch (err) {
     clearInterval(pollCount);
+    clearInterval(retirement);
     db.close();
     if (ownStorage) fs.rmSync(storage, { recursive: true, force: true });
     throw err;
@@ -332,6 +348,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     demoAccounts: () => demoAccounts(repo),
     async close() {
       clearInterval(pollCount);
+      clearInterval(retirement);
       countPolls();
       await app.close();
       db.close();
