@@ -23,10 +23,13 @@ const SESSIONS = 500;
 const MESSAGES_PER_HOME = 20;
 const BUSY_MESSAGES = 10_000;
 const PASSWORD = 'banco-de-pruebas';
+// The residents of home 0, the busy doorbell.
+const BUSY_PREFIX = 'vecino0-';
 const SATURATION = { connections: 100, seconds: 10 };
 const PACED = { rate: 500, seconds: 20 };
 
-type Session = { bearer: string; token: string };
+/** `busy`: a resident of the home with the long inbox. */
+type Session = { bearer: string; token: string; busy: boolean };
 
 /** 50 homes, each with its owner and three members, and their messages, written straight to the file. */
 async function seed(file: string): Promise<{ email: string }[]> {
@@ -97,7 +100,11 @@ async function signIn(email: string): Promise<Session> {
   };
   if (!answer.ok || !body.data)
     throw new Error(`no se pudo entrar como ${email}: ${answer.status}`);
-  return { bearer: body.data.token, token: body.data.estructura.token_hogar };
+  return {
+    bearer: body.data.token,
+    token: body.data.estructura.token_hogar,
+    busy: email.startsWith(BUSY_PREFIX),
+  };
 }
 
 /** Each connection is one signed-in resident polling like the inbox: messages, then rings. */
@@ -111,7 +118,11 @@ function pollsOf(session: Session) {
 
 function assignSessions(sessions: Session[]) {
   let next = 0;
-  return (client: Client) => client.setRequests(pollsOf(sessions[next++ % sessions.length]));
+  return (client: Client): Session => {
+    const session = sessions[next++ % sessions.length];
+    client.setRequests(pollsOf(session));
+    return session;
+  };
 }
 
 /**
@@ -119,13 +130,18 @@ function assignSessions(sessions: Session[]) {
  * arrivals are spread evenly (autocannon's own rate starts every connection's second together,
  * which fires the whole second's requests in one burst).
  */
-function paced(sessions: Session[], connections: number, perConnection: number) {
+function paced(
+  sessions: Session[],
+  connections: number,
+  perConnection: number,
+  busy: WeakSet<Client>,
+) {
   const assign = assignSessions(sessions);
   const period = 1000 / perConnection;
   const start = Date.now() + 100;
   let index = 0;
   return (client: Client) => {
-    assign(client);
+    if (assign(client).busy) busy.add(client);
     const send = client._doRequest.bind(client);
     let due = start + (index++ * period) / connections;
     client._doRequest = () => {
@@ -207,25 +223,32 @@ async function main(): Promise<void> {
     console.log(`  ${failures(saturated)}`);
 
     const latencies: number[] = [];
+    const others: number[] = [];
+    const busyClients = new WeakSet<Client>();
     const run = autocannon({
       url: URL,
       connections: PACED.rate,
       duration: PACED.seconds,
-      setupClient: paced(sessions, PACED.rate, 1),
+      setupClient: paced(sessions, PACED.rate, 1, busyClients),
     });
-    run.on('response', (_client: unknown, _status: number, _bytes: number, ms: number) => {
+    run.on('response', (client: Client, _status: number, _bytes: number, ms: number) => {
       latencies.push(ms);
+      if (!busyClients.has(client)) others.push(ms);
     });
     const steady = await run;
-    latencies.sort((a, b) => a - b);
     const fixed = (ms: number) => ms.toFixed(1);
+    const figures = (list: number[]) => {
+      list.sort((a, b) => a - b);
+      return `p50 ${fixed(percentile(list, 50))} ms, p99 ${fixed(percentile(list, 99))} ms, máx. ${fixed(list[list.length - 1] ?? NaN)} ms`;
+    };
     console.log('');
     console.log(
-      `${PACED.rate} peticiones/s repartidas por igual (${PACED.rate} residentes, ${PACED.seconds} s):`,
+      `${PACED.rate} peticiones/s repartidas por igual (${PACED.rate} sesiones, ${PACED.seconds} s):`,
     );
     console.log(
-      `  ${Math.round(latencies.length / steady.duration)} peticiones/s, p50 ${fixed(percentile(latencies, 50))} ms, p99 ${fixed(percentile(latencies, 99))} ms, máx. ${fixed(latencies[latencies.length - 1] ?? NaN)} ms`,
+      `  ${Math.round(latencies.length / steady.duration)} peticiones/s, ${figures(latencies)}`,
     );
+    console.log(`  sin el buzón de ${BUSY_MESSAGES} mensajes: ${figures(others)}`);
     console.log(`  ${failures(steady)}`);
     console.log('');
     console.log(
