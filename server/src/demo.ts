@@ -17,6 +17,11 @@ export async function seedDemo(repo: Repo, password: string, now: () => Date): P
       DESCRIPTIONS.map(async ([email]) => [email, await hashPassword(password)] as const),
     ),
   );
+  const hashOf = (email: string) => {
+    const hash = hashes.get(email);
+    if (!hash) throw new Error(`Falta la cuenta de demostración ${email} en DESCRIPTIONS.`);
+    return hash;
+  };
   const ago = (hours: number) => new Date(now().getTime() - hours * HOUR).toISOString();
 
   repo.transaction(() => {
@@ -24,7 +29,7 @@ export async function seedDemo(repo: Repo, password: string, now: () => Date): P
       repo.insertUser({
         nombre,
         email,
-        passwordHash: hashes.get(email)!,
+        passwordHash: hashOf(email),
         telefono,
         rolId,
         sonidoId: 1,

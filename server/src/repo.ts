@@ -265,7 +265,8 @@ export class Repo {
 
   /**
    * A number that changes whenever a structure's messages change (in this process, the only
-   * writer), so that an answer built from them can be kept until then.
+   * writer), so that an answer built from them can be kept until then. Every statement that
+   * writes `mensajes` must call `messagesChanged` for the structures it touches.
    */
   messagesVersion(estructuraId: number): number {
     return this.messageVersions.get(estructuraId) ?? 0;
