@@ -61,7 +61,7 @@ export type RunningService = {
 };
 
 export type ConnectionLimits = {
-  /** From a connection's start (or a kept connection's next request) to the end of the headers. */
+  /** Until all the headers of a request have arrived. */
   headersTimeoutMs: number;
   /** From a request's start to the end of its body. */
   requestTimeoutMs: number;
