@@ -1,5 +1,6 @@
 import type { PictureStore } from './pictures';
 import type { Repo } from './repo';
+import type { SignInLimits } from './sign_in_limit';
 
 /** What every route needs: the data, the picture store, the clock and the limits. */
 export type Context = {
@@ -8,6 +9,9 @@ export type Context = {
   now: () => Date;
   maxPictureBytes: number;
   visitLimits: { perAddress: number; perToken: number; windowMs: number };
+  signInLimits: SignInLimits;
+  /** Bytes of serialized inbox answers kept in memory. */
+  inboxCacheBytes: number;
   note: (line: string) => void;
   /** The visitor page that rings with a doorbell token, at the service's public address. */
   visitorPage: (doorbellToken: string) => string;

@@ -9,15 +9,32 @@ export type DemoAccount = { email: string; descripcion: string; token?: string; 
 
 const HOUR = 3600 * 1000;
 
-/** Fills an empty database with the demo accounts, all sharing one password. */
+/** Fills an empty database with the demo accounts, all with the same password. */
 export async function seedDemo(repo: Repo, password: string, now: () => Date): Promise<boolean> {
   if (repo.countUsers() > 0) return false;
-  const hash = await hashPassword(password);
+  // One hash each, with its own salt: equal passwords must not give equal hashes.
+  const hashes = new Map(
+    await Promise.all(
+      DESCRIPTIONS.map(async ([email]) => [email, await hashPassword(password)] as const),
+    ),
+  );
+  const hashOf = (email: string) => {
+    const hash = hashes.get(email);
+    if (!hash) throw new Error(`Falta la cuenta de demostración ${email} en DESCRIPTIONS.`);
+    return hash;
+  };
   const ago = (hours: number) => new Date(now().getTime() - hours * HOUR).toISOString();
 
   repo.transaction(() => {
     const user = (nombre: string, email: string, rolId: number, telefono: string | null) =>
-      repo.insertUser({ nombre, email, passwordHash: hash, telefono, rolId, sonidoId: 1 });
+      repo.insertUser({
+        nombre,
+        email,
+        passwordHash: hashOf(email),
+        telefono,
+        rolId,
+        sonidoId: 1,
+      });
 
     const propietario = user(
       'Lucía Fernández',

@@ -1,3 +1,5 @@
+import type { Statement } from 'better-sqlite3';
+
 import type { Db } from './db';
 import {
   type EstructuraRow,
@@ -19,10 +21,25 @@ export type StructureChanges = {
 
 /** Every statement of the service, parameterised; values never become SQL text. */
 export class Repo {
+  // Statements are prepared once and kept: preparing per call costs more than running the
+  // statement and leaves garbage that pauses the one server thread.
+  private readonly statements = new Map<string, Statement>();
+  private readonly messageVersions = new Map<number, number>();
+
   constructor(
     readonly db: Db,
     private readonly now: () => Date,
   ) {}
+
+  /** The prepared statement of a constant SQL text (values go in as parameters, never in `text`). */
+  private sql(text: string): Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
 
   stamp(): string {
     return this.now().toISOString();
@@ -35,16 +52,15 @@ export class Repo {
   // Users
 
   userById(id: number): UsuarioRow | undefined {
-    return this.db.prepare('SELECT * FROM usuarios WHERE id = ?').get(id) as UsuarioRow | undefined;
+    return this.sql('SELECT * FROM usuarios WHERE id = ?').get(id) as UsuarioRow | undefined;
   }
 
   userByEmail(email: string): UsuarioRow | undefined {
-    return this.db.prepare('SELECT * FROM usuarios WHERE email = ?').get(email) as
-      UsuarioRow | undefined;
+    return this.sql('SELECT * FROM usuarios WHERE email = ?').get(email) as UsuarioRow | undefined;
   }
 
   countUsers(): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM usuarios').get() as { n: number }).n;
+    return (this.sql('SELECT COUNT(*) AS n FROM usuarios').get() as { n: number }).n;
   }
 
   insertUser(u: {
@@ -55,20 +71,10 @@ export class Repo {
     rolId: number;
     sonidoId?: number | null;
   }): number {
-    const info = this.db
-      .prepare(
-        `INSERT INTO usuarios (nombre, email, password_hash, telefono, sonido_id, activo, rol_id, created_at)
+    const info = this.sql(
+      `INSERT INTO usuarios (nombre, email, password_hash, telefono, sonido_id, activo, rol_id, created_at)
          VALUES (?, ?, ?, ?, ?, 1, ?, ?)`,
-      )
-      .run(
-        u.nombre,
-        u.email,
-        u.passwordHash,
-        u.telefono,
-        u.sonidoId ?? null,
-        u.rolId,
-        this.stamp(),
-      );
+    ).run(u.nombre, u.email, u.passwordHash, u.telefono, u.sonidoId ?? null, u.rolId, this.stamp());
     return Number(info.lastInsertRowid);
   }
 
@@ -77,23 +83,21 @@ export class Repo {
     changes: { nombre?: string; telefono?: string; sonido_id?: number; password_hash?: string },
   ): void {
     if (changes.nombre !== undefined) {
-      this.db.prepare('UPDATE usuarios SET nombre = ? WHERE id = ?').run(changes.nombre, id);
+      this.sql('UPDATE usuarios SET nombre = ? WHERE id = ?').run(changes.nombre, id);
     }
     if (changes.telefono !== undefined) {
-      this.db.prepare('UPDATE usuarios SET telefono = ? WHERE id = ?').run(changes.telefono, id);
+      this.sql('UPDATE usuarios SET telefono = ? WHERE id = ?').run(changes.telefono, id);
     }
     if (changes.sonido_id !== undefined) {
-      this.db.prepare('UPDATE usuarios SET sonido_id = ? WHERE id = ?').run(changes.sonido_id, id);
+      this.sql('UPDATE usuarios SET sonido_id = ? WHERE id = ?').run(changes.sonido_id, id);
     }
     if (changes.password_hash !== undefined) {
-      this.db
-        .prepare('UPDATE usuarios SET password_hash = ? WHERE id = ?')
-        .run(changes.password_hash, id);
+      this.sql('UPDATE usuarios SET password_hash = ? WHERE id = ?').run(changes.password_hash, id);
     }
   }
 
   setUserActive(id: number, activo: 0 | 1): void {
-    this.db.prepare('UPDATE usuarios SET activo = ? WHERE id = ?').run(activo, id);
+    this.sql('UPDATE usuarios SET activo = ? WHERE id = ?').run(activo, id);
   }
 
   // Sessions
@@ -101,65 +105,61 @@ export class Repo {
   insertSession(userId: number, tokenHash: string): void {
     // A new sign-in hears only the rings that come after it.
     const last = (
-      this.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM timbres').get() as { id: number }
+      this.sql('SELECT COALESCE(MAX(id), 0) AS id FROM timbres').get() as { id: number }
     ).id;
-    this.db
-      .prepare(
-        'INSERT INTO sesiones (user_id, token_hash, ultimo_timbre_id, created_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(userId, tokenHash, last, this.stamp());
+    this.sql(
+      'INSERT INTO sesiones (user_id, token_hash, ultimo_timbre_id, created_at) VALUES (?, ?, ?, ?)',
+    ).run(userId, tokenHash, last, this.stamp());
   }
 
   sessionByHash(
     tokenHash: string,
   ): { id: number; user_id: number; ultimo_timbre_id: number } | undefined {
-    return this.db
-      .prepare('SELECT id, user_id, ultimo_timbre_id FROM sesiones WHERE token_hash = ?')
-      .get(tokenHash) as { id: number; user_id: number; ultimo_timbre_id: number } | undefined;
+    return this.sql('SELECT id, user_id, ultimo_timbre_id FROM sesiones WHERE token_hash = ?').get(
+      tokenHash,
+    ) as { id: number; user_id: number; ultimo_timbre_id: number } | undefined;
   }
 
   deleteSession(id: number): void {
-    this.db.prepare('DELETE FROM sesiones WHERE id = ?').run(id);
+    this.sql('DELETE FROM sesiones WHERE id = ?').run(id);
   }
 
   deleteSessionsOf(userId: number, exceptSessionId?: number): void {
-    this.db
-      .prepare('DELETE FROM sesiones WHERE user_id = ? AND id IS NOT ?')
-      .run(userId, exceptSessionId ?? null);
+    this.sql('DELETE FROM sesiones WHERE user_id = ? AND id IS NOT ?').run(
+      userId,
+      exceptSessionId ?? null,
+    );
   }
 
   // Structures and memberships
 
   structureById(id: number): EstructuraRow | undefined {
-    return this.db.prepare('SELECT * FROM estructuras WHERE id = ?').get(id) as
-      EstructuraRow | undefined;
+    return this.sql('SELECT * FROM estructuras WHERE id = ?').get(id) as EstructuraRow | undefined;
   }
 
   structureByToken(token: string): EstructuraRow | undefined {
-    return this.db.prepare('SELECT * FROM estructuras WHERE token = ?').get(token) as
+    return this.sql('SELECT * FROM estructuras WHERE token = ?').get(token) as
       EstructuraRow | undefined;
   }
 
   /** The home or apartment whose doorbell has this token. */
   structureByDoorbellToken(token: string): EstructuraRow | undefined {
-    return this.db.prepare('SELECT * FROM estructuras WHERE token_timbre = ?').get(token) as
+    return this.sql('SELECT * FROM estructuras WHERE token_timbre = ?').get(token) as
       EstructuraRow | undefined;
   }
 
   /** Homes and apartments with their building's name, oldest first. */
   residences(limit: number): (EstructuraRow & { edificio: string | null })[] {
-    return this.db
-      .prepare(
-        `SELECT e.*, b.nombre AS edificio FROM estructuras e
+    return this.sql(
+      `SELECT e.*, b.nombre AS edificio FROM estructuras e
          LEFT JOIN estructuras b ON b.id = e.edificio_id
          WHERE e.tipo IN (1, 3) ORDER BY e.id LIMIT ?`,
-      )
-      .all(limit) as (EstructuraRow & { edificio: string | null })[];
+    ).all(limit) as (EstructuraRow & { edificio: string | null })[];
   }
 
   countResidences(): number {
     return (
-      this.db.prepare('SELECT COUNT(*) AS n FROM estructuras WHERE tipo IN (1, 3)').get() as {
+      this.sql('SELECT COUNT(*) AS n FROM estructuras WHERE tipo IN (1, 3)').get() as {
         n: number;
       }
     ).n;
@@ -176,23 +176,21 @@ export class Repo {
     edificioId?: number | null;
     activo?: number;
   }): number {
-    const info = this.db
-      .prepare(
-        `INSERT INTO estructuras (tipo, nombre, direccion, telefono, mostrar_contacto, token, token_timbre, imagen_url, edificio_id, activo, created_at)
+    const info = this.sql(
+      `INSERT INTO estructuras (tipo, nombre, direccion, telefono, mostrar_contacto, token, token_timbre, imagen_url, edificio_id, activo, created_at)
          VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        s.tipo,
-        s.nombre,
-        s.direccion ?? null,
-        s.telefono ?? null,
-        s.token,
-        s.tipo === TIPO.edificio ? null : newStructureToken(),
-        s.imagenUrl ?? null,
-        s.edificioId ?? null,
-        s.activo ?? 1,
-        this.stamp(),
-      );
+    ).run(
+      s.tipo,
+      s.nombre,
+      s.direccion ?? null,
+      s.telefono ?? null,
+      s.token,
+      s.tipo === TIPO.edificio ? null : newStructureToken(),
+      s.imagenUrl ?? null,
+      s.edificioId ?? null,
+      s.activo ?? 1,
+      this.stamp(),
+    );
     return Number(info.lastInsertRowid);
   }
 
@@ -207,55 +205,49 @@ export class Repo {
     } as const;
     for (const key of Object.keys(columns) as (keyof typeof columns)[]) {
       const value = changes[key];
-      if (value !== undefined) this.db.prepare(columns[key]).run(value, id);
+      if (value !== undefined) this.sql(columns[key]).run(value, id);
     }
   }
 
   apartmentsOf(buildingId: number): EstructuraRow[] {
-    return this.db
-      .prepare('SELECT * FROM estructuras WHERE tipo = 3 AND edificio_id = ?')
-      .all(buildingId) as EstructuraRow[];
+    return this.sql('SELECT * FROM estructuras WHERE tipo = 3 AND edificio_id = ?').all(
+      buildingId,
+    ) as EstructuraRow[];
   }
 
   apartmentNamed(buildingId: number, nro: string, exceptId?: number): EstructuraRow | undefined {
-    return this.db
-      .prepare(
-        'SELECT * FROM estructuras WHERE tipo = 3 AND edificio_id = ? AND nombre = ? COLLATE NOCASE AND id IS NOT ?',
-      )
-      .get(buildingId, nro, exceptId ?? null) as EstructuraRow | undefined;
+    return this.sql(
+      'SELECT * FROM estructuras WHERE tipo = 3 AND edificio_id = ? AND nombre = ? COLLATE NOCASE AND id IS NOT ?',
+    ).get(buildingId, nro, exceptId ?? null) as EstructuraRow | undefined;
   }
 
   membershipOf(userId: number): MembresiaRow | undefined {
-    return this.db.prepare('SELECT * FROM membresias WHERE user_id = ?').get(userId) as
+    return this.sql('SELECT * FROM membresias WHERE user_id = ?').get(userId) as
       MembresiaRow | undefined;
   }
 
   insertMembership(userId: number, estructuraId: number, principal: 0 | 1): void {
-    this.db
-      .prepare(
-        'INSERT INTO membresias (user_id, estructura_id, user_principal, created_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(userId, estructuraId, principal, this.stamp());
+    this.sql(
+      'INSERT INTO membresias (user_id, estructura_id, user_principal, created_at) VALUES (?, ?, ?, ?)',
+    ).run(userId, estructuraId, principal, this.stamp());
   }
 
   hasPrincipal(estructuraId: number): boolean {
     return (
-      this.db
-        .prepare('SELECT 1 FROM membresias WHERE estructura_id = ? AND user_principal = 1')
-        .get(estructuraId) !== undefined
+      this.sql('SELECT 1 FROM membresias WHERE estructura_id = ? AND user_principal = 1').get(
+        estructuraId,
+      ) !== undefined
     );
   }
 
   /** The principal first, then the others in the order they joined. */
   members(estructuraId: number): { user: UsuarioRow; membership: MembresiaRow }[] {
-    const rows = this.db
-      .prepare(
-        `SELECT m.id AS m_id, m.user_id, m.estructura_id, m.user_principal, m.created_at AS m_created_at, u.*
+    const rows = this.sql(
+      `SELECT m.id AS m_id, m.user_id, m.estructura_id, m.user_principal, m.created_at AS m_created_at, u.*
          FROM membresias m JOIN usuarios u ON u.id = m.user_id
          WHERE m.estructura_id = ?
          ORDER BY m.user_principal DESC, m.created_at, m.id`,
-      )
-      .all(estructuraId) as (UsuarioRow & {
+    ).all(estructuraId) as (UsuarioRow & {
       m_id: number;
       user_id: number;
       estructura_id: number;
@@ -287,17 +279,33 @@ export class Repo {
   // Messages and rings
 
   messagesOf(estructuraId: number): MensajeRow[] {
-    return this.db
-      .prepare('SELECT * FROM mensajes WHERE estructura_id = ? ORDER BY created_at DESC, id DESC')
-      .all(estructuraId) as MensajeRow[];
+    return this.sql(
+      'SELECT * FROM mensajes WHERE estructura_id = ? ORDER BY created_at DESC, id DESC',
+    ).all(estructuraId) as MensajeRow[];
   }
 
   messageById(id: number): MensajeRow | undefined {
-    return this.db.prepare('SELECT * FROM mensajes WHERE id = ?').get(id) as MensajeRow | undefined;
+    return this.sql('SELECT * FROM mensajes WHERE id = ?').get(id) as MensajeRow | undefined;
   }
 
   markSeen(id: number): void {
-    this.db.prepare('UPDATE mensajes SET visto = 1 WHERE id = ?').run(id);
+    const row = this.sql('UPDATE mensajes SET visto = 1 WHERE id = ? RETURNING estructura_id').get(
+      id,
+    ) as { estructura_id: number } | undefined;
+    if (row) this.messagesChanged(row.estructura_id);
+  }
+
+  /**
+   * A number that changes whenever a structure's messages change (in this process, the only
+   * writer), so that an answer built from them can be kept until then. Every statement that
+   * writes `mensajes` must call `messagesChanged` for the structures it touches.
+   */
+  messagesVersion(estructuraId: number): number {
+    return this.messageVersions.get(estructuraId) ?? 0;
+  }
+
+  private messagesChanged(estructuraId: number): void {
+    this.messageVersions.set(estructuraId, this.messagesVersion(estructuraId) + 1);
   }
 
   insertMessage(
@@ -308,18 +316,38 @@ export class Repo {
     visto = 0,
   ): MensajeRow {
     const createdAt = at ?? this.stamp();
-    const info = this.db
-      .prepare(
-        'INSERT INTO mensajes (estructura_id, visitante_nombre, mensaje, visto, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(estructuraId, visitante, mensaje, visto, createdAt);
+    const info = this.sql(
+      'INSERT INTO mensajes (estructura_id, visitante_nombre, mensaje, visto, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(estructuraId, visitante, mensaje, visto, createdAt);
+    this.messagesChanged(estructuraId);
     return this.messageById(Number(info.lastInsertRowid))!;
   }
 
+  /**
+   * Removes the messages and rings older than `before` (an ISO time in UTC, as stored); returns
+   * how many messages went.
+   */
+  retireMessagesBefore(before: string): number {
+    return this.transaction(() => {
+      const touched = this.sql(
+        'SELECT DISTINCT estructura_id FROM mensajes WHERE created_at < ?',
+      ).all(before) as { estructura_id: number }[];
+      // Ring ids never come back (AUTOINCREMENT), so sign-ins still hear only newer rings.
+      this.sql(
+        'DELETE FROM timbres WHERE created_at < ? OR mensaje_id IN (SELECT id FROM mensajes WHERE created_at < ?)',
+      ).run(before, before);
+      const removed = this.sql('DELETE FROM mensajes WHERE created_at < ?').run(before).changes;
+      for (const { estructura_id } of touched) this.messagesChanged(estructura_id);
+      return removed;
+    });
+  }
+
   insertRing(estructuraId: number, mensajeId: number | null): void {
-    this.db
-      .prepare('INSERT INTO timbres (estructura_id, mensaje_id, created_at) VALUES (?, ?, ?)')
-      .run(estructuraId, mensajeId, this.stamp());
+    this.sql('INSERT INTO timbres (estructura_id, mensaje_id, created_at) VALUES (?, ?, ?)').run(
+      estructuraId,
+      mensajeId,
+      this.stamp(),
+    );
   }
 
   /**
@@ -328,17 +356,15 @@ export class Repo {
    */
   takeNewRing(sessionId: number, estructuraId: number): boolean {
     return this.transaction(() => {
-      const session = this.db
-        .prepare('SELECT ultimo_timbre_id FROM sesiones WHERE id = ?')
-        .get(sessionId) as { ultimo_timbre_id: number } | undefined;
+      const session = this.sql('SELECT ultimo_timbre_id FROM sesiones WHERE id = ?').get(
+        sessionId,
+      ) as { ultimo_timbre_id: number } | undefined;
       if (!session) return false;
-      const newest = this.db
-        .prepare('SELECT MAX(id) AS id FROM timbres WHERE estructura_id = ? AND id > ?')
-        .get(estructuraId, session.ultimo_timbre_id) as { id: number | null };
+      const newest = this.sql(
+        'SELECT MAX(id) AS id FROM timbres WHERE estructura_id = ? AND id > ?',
+      ).get(estructuraId, session.ultimo_timbre_id) as { id: number | null };
       if (newest.id === null) return false;
-      this.db
-        .prepare('UPDATE sesiones SET ultimo_timbre_id = ? WHERE id = ?')
-        .run(newest.id, sessionId);
+      this.sql('UPDATE sesiones SET ultimo_timbre_id = ? WHERE id = ?').run(newest.id, sessionId);
       return true;
     });
   }

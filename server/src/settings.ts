@@ -1,3 +1,4 @@
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -23,6 +24,22 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
       `QUENZAL_PUBLIC_URL debe ser una dirección http o https, no "${env.QUENZAL_PUBLIC_URL}".`,
     );
   }
+  const rawLog = env.QUENZAL_LOG?.trim().toLowerCase();
+  if (rawLog && rawLog !== 'debug' && rawLog !== 'info') {
+    throw new Error(`QUENZAL_LOG debe ser "info" o "debug", no "${env.QUENZAL_LOG}".`);
+  }
+  const trustedProxies = (env.QUENZAL_TRUSTED_PROXY ?? '')
+    .split(',')
+    .map((p: string) => p.trim())
+    .filter(Boolean);
+  for (const proxy of trustedProxies) {
+    if (!isAddressOrRange(proxy)) {
+      throw new Error(
+        `QUENZAL_TRUSTED_PROXY debe nombrar direcciones IP o rangos (10.0.0.0/8), no "${proxy}".`,
+      );
+    }
+  }
+  const maxConnections = positiveInteger(env, 'QUENZAL_MAX_CONNECTIONS');
   return {
     port: Number(rawPort),
     host: env.HOST?.trim() || '127.0.0.1',
@@ -31,7 +48,32 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
     demoPassword: env.QUENZAL_DEMO_PASSWORD || undefined,
     corsOrigins: cors,
     publicUrl,
+    logLevel: rawLog === 'debug' ? 'debug' : undefined,
+    trustedProxies: trustedProxies.length > 0 ? trustedProxies : undefined,
+    connectionLimits: maxConnections ? { maxConnections } : undefined,
+    messageRetentionDays: positiveInteger(env, 'QUENZAL_MESSAGE_RETENTION_DAYS'),
   };
+}
+
+/** An address such as 10.0.0.7 or ::1, or a range such as 10.0.0.0/8. */
+function isAddressOrRange(text: string): boolean {
+  const [address, bits, ...rest] = text.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+function positiveInteger(
+  env: Record<string, string | undefined>,
+  name: string,
+): number | undefined {
+  const raw = env[name]?.trim();
+  if (!raw) return undefined;
+  if (!/^\d{1,9}$/.test(raw) || Number(raw) === 0) {
+    throw new Error(`${name} debe ser un número entero mayor que 0, no "${raw}".`);
+  }
+  return Number(raw);
 }
 
 function isWebAddress(text: string): boolean {

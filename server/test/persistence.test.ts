@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { openDatabase } from '../src/db';
 import { startService } from '../src/service';
 import { DEMO_PASSWORD, JPEG, openService, tempDir } from './support/service';
 
@@ -116,3 +117,64 @@ test('a database made before doorbell tokens keeps every structure, and each hom
     expect([table, kept]).toEqual([table, before.rows[table]]);
   }
 }, 20_000);
+
+test('a file database, new or reopened, writes with synchronous=FULL in WAL mode', () => {
+  const file = path.join(tempDir(), 'quenzal.db');
+  for (let open = 0; open < 2; open++) {
+    const db = openDatabase(file);
+    expect([
+      db.pragma('journal_mode', { simple: true }),
+      db.pragma('synchronous', { simple: true }),
+    ]).toEqual(['wal', 2]);
+    db.close();
+  }
+});
+
+test('each demo account has a hash of its own', async () => {
+  const file = path.join(tempDir(), 'quenzal.db');
+  const s = await openService({ db: file });
+  await s.service.close();
+  const db = new Database(file, { readonly: true });
+  const hashes = db.prepare('SELECT password_hash FROM usuarios').pluck().all() as string[];
+  db.close();
+  expect(hashes).toHaveLength(6);
+  expect(new Set(hashes).size).toBe(6);
+  expect(new Set(hashes.map((h) => h.split('$')[4])).size).toBe(6);
+});
+
+test('with a retention set, messages and rings past it go at start, newer ones stay', async () => {
+  const file = path.join(tempDir(), 'quenzal.db');
+  const DAY = 24 * 3600 * 1000;
+  let clock = new Date('2025-03-01T12:00:00Z').getTime();
+  const now = () => new Date(clock);
+
+  const first = await openService({ db: file, now });
+  const owner = await first.signIn('propietario@quenzal.test');
+  const token = owner.estructura!.token_hogar!;
+  const door = first.demoDoorbell('propietario@quenzal.test');
+  await first.visit(door, 'Antigua');
+  clock += 20 * DAY;
+  await first.visit(door, 'Reciente');
+  await first.service.close();
+
+  clock += 15 * DAY;
+  const kept = await openService({ db: file, now });
+  expect(
+    (await kept.hogar.obtenerMensajes(owner.token, token))!.map((m) => m.visitante_nombre),
+  ).toEqual(['Reciente', 'Antigua', 'Técnico de internet', 'Mensajería Rápida', 'Carmen (vecina)']);
+  await kept.service.close();
+
+  const retired = await openService({ db: file, now, messageRetentionDays: 30 });
+  try {
+    expect(
+      (await retired.hogar.obtenerMensajes(owner.token, token))!.map((m) => m.visitante_nombre),
+    ).toEqual(['Reciente']);
+    // The kept ring is still heard once, and a ring after the retirement as before.
+    expect(await retired.hogar.verificarTimbres(owner.token, token)).toBe(true);
+    expect(await retired.hogar.verificarTimbres(owner.token, token)).toBe(false);
+    await retired.visit(door, 'Nueva');
+    expect(await retired.hogar.verificarTimbres(owner.token, token)).toBe(true);
+  } finally {
+    await retired.service.close();
+  }
+});

@@ -142,6 +142,54 @@ describe('settings', () => {
     },
   );
 
+  test('for the log, the proxy, the connections and old messages come from the environment', () => {
+    expect(
+      settingsFromEnv({
+        QUENZAL_LOG: 'debug',
+        QUENZAL_TRUSTED_PROXY: '10.0.0.7, 192.168.0.0/16, ::1',
+        QUENZAL_MAX_CONNECTIONS: '500',
+        QUENZAL_MESSAGE_RETENTION_DAYS: '90',
+      }),
+    ).toMatchObject({
+      logLevel: 'debug',
+      trustedProxies: ['10.0.0.7', '192.168.0.0/16', '::1'],
+      connectionLimits: { maxConnections: 500 },
+      messageRetentionDays: 90,
+    });
+    expect(settingsFromEnv({})).toMatchObject({
+      logLevel: undefined,
+      trustedProxies: undefined,
+      connectionLimits: undefined,
+      messageRetentionDays: undefined,
+    });
+  });
+
+  test.each([
+    ['QUENZAL_LOG', 'verbose', 'QUENZAL_LOG debe ser "info" o "debug", no "verbose".'],
+    [
+      'QUENZAL_TRUSTED_PROXY',
+      '10.0.0.7, proxy.local',
+      'QUENZAL_TRUSTED_PROXY debe nombrar direcciones IP o rangos (10.0.0.0/8), no "proxy.local".',
+    ],
+    [
+      'QUENZAL_TRUSTED_PROXY',
+      '10.0.0.0/33',
+      'QUENZAL_TRUSTED_PROXY debe nombrar direcciones IP o rangos (10.0.0.0/8), no "10.0.0.0/33".',
+    ],
+    [
+      'QUENZAL_MAX_CONNECTIONS',
+      '0',
+      'QUENZAL_MAX_CONNECTIONS debe ser un número entero mayor que 0, no "0".',
+    ],
+    [
+      'QUENZAL_MESSAGE_RETENTION_DAYS',
+      'siempre',
+      'QUENZAL_MESSAGE_RETENTION_DAYS debe ser un número entero mayor que 0, no "siempre".',
+    ],
+  ])('refuse %s=%s', (name, value, message) => {
+    expect(() => settingsFromEnv({ [name]: value })).toThrow(message);
+  });
+
   test.each([['ocho'], ['70000'], ['-1']])('refuse the port %s', (port) => {
     expect(() => settingsFromEnv({ PORT: port })).toThrow(
       `PORT debe ser un número de puerto (0 a 65535), no "${port}".`,

@@ -216,7 +216,11 @@ describe('answers', () => {
 describe('the request log', () => {
   test('names method, path pattern, status and time, and never a token, password, body or query value', async () => {
     const lines: string[] = [];
-    const s = await openService({ log: true, logLine: (line) => lines.push(line) });
+    const s = await openService({
+      log: true,
+      logLevel: 'debug',
+      logLine: (line) => lines.push(line),
+    });
     try {
       const me = await s.signIn('propietario@quenzal.test');
       const casa = me.estructura!.token_hogar!;

@@ -64,6 +64,15 @@ describe('login', () => {
       { success: false, message: 'Error al iniciar sesión.' },
     ],
     [
+      "429 with Retry-After: the service's own text",
+      {
+        status: 429,
+        headers: { 'retry-after': '300' },
+        body: { success: false, message: 'Vuelve a intentarlo en 5 minutos.', error: 'x' },
+      },
+      { success: false, message: 'Vuelve a intentarlo en 5 minutos.' },
+    ],
+    [
       'accents of a JSON answer without charset read as UTF-8',
       {
         status: 401,

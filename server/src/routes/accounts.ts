@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { authenticate, requireJsonObject } from '../auth';
 import type { Context } from '../context';
-import { forbidden, invalid, ok, refuse } from '../http';
+import { forbidden, type HttpError, invalid, ok, refuse } from '../http';
 import { estructuraJson, membresiaJson, ROL, TIPO, type UsuarioRow, userJson } from '../records';
 import type { Repo } from '../repo';
 import {
@@ -15,6 +15,7 @@ import {
   verifyPassword,
 } from '../secrets';
 import { readForm } from '../forms';
+import { SignInLimiter } from '../sign_in_limit';
 import { EMAIL_TAKEN, ENGLISH_REQUIRED, LIMITS, Validator } from '../validation';
 
 /** The sign-in answer's data: the token, the user, and the user's membership and structure when there is one. */
@@ -43,8 +44,19 @@ function isUniqueViolation(err: unknown): boolean {
 
 const emailTaken = () => invalid({ email: [EMAIL_TAKEN] });
 
+function tooManySignIns(reply: FastifyReply, waitMs: number): HttpError {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  const minutes = Math.ceil(seconds / 60);
+  reply.header('Retry-After', String(seconds));
+  return refuse(
+    429,
+    `Demasiados intentos fallidos de inicio de sesión. Vuelve a intentarlo en ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`,
+  );
+}
+
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { repo } = ctx;
+  const signIns = new SignInLimiter(ctx.signInLimits, () => ctx.now().getTime());
 
   app.post('/api/login', async (request, reply) => {
     const v = new Validator(requireJsonObject(request.body));
@@ -52,11 +64,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const email = v.text('email', { required: true, max: LIMITS.email });
     const password = v.text('password', { required: true, max: LIMITS.password, trim: false });
     v.check();
+    const attempt = signIns.begin(email!.toLowerCase(), request.ip);
+    if ('waitMs' in attempt) throw tooManySignIns(reply, attempt.waitMs);
     const user = repo.userByEmail(email!.toLowerCase());
     let matches = false;
     if (user) matches = await verifyPassword(password!, user.password_hash);
     else await verifyPassword(password!, await dummyPasswordHash());
     if (!user || !matches) throw refuse(401, 'Correo o contraseña incorrectos.');
+    attempt.succeeded();
     if (user.activo !== 1) {
       throw refuse(
         403,

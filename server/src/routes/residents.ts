@@ -10,6 +10,7 @@ import {
   residenceByToken,
   residenceForDoorbell,
 } from '../auth';
+import { AnswerCache } from '../answer_cache';
 import type { Context } from '../context';
 import { readForm } from '../forms';
 import { forbidden, notFound, ok, refuse } from '../http';
@@ -23,10 +24,17 @@ type Params = { id: string };
 export function residentRoutes(app: FastifyInstance, ctx: Context): void {
   const { repo } = ctx;
 
+  const inboxes = new AnswerCache(ctx.inboxCacheBytes);
+
   app.get<{ Params: { token: string } }>('/api/mensajes/:token', async (request, reply) => {
     const caller = authenticate(repo, request);
     const estructura = residenceByToken(repo, caller, request.params.token);
-    return ok(reply, 'Mensajes', repo.messagesOf(estructura.id).map(mensajeJson));
+    const body = inboxes.get(estructura.id, repo.messagesVersion(estructura.id), () => ({
+      success: true,
+      message: 'Mensajes',
+      data: repo.messagesOf(estructura.id).map(mensajeJson),
+    }));
+    return reply.code(200).type('application/json; charset=utf-8').send(body);
   });
 
   app.post<{ Params: Params }>('/api/mensaje/visto/:id', async (request, reply) => {

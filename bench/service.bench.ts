@@ -1,0 +1,269 @@
+// npm run bench:service: the app's polls against the local service, driven by autocannon from
+// this process while the service runs in another, as `npm run service` starts it (a file
+// database in WAL mode with synchronous=FULL). 500 sign-ins of 200 residents in 50 homes; one
+// home is a busy doorbell with 10,000 messages. Prints requests per second at saturation and
+// p50/p99 at 500 requests per second, errors included. Only 127.0.0.1; stops by itself.
+import autocannon, { type Client } from 'autocannon';
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { openDatabase } from '../server/src/db';
+import { ROL, TIPO } from '../server/src/records';
+import { Repo } from '../server/src/repo';
+import { hashPassword, newStructureToken } from '../server/src/secrets';
+
+const ROOT = path.resolve(__dirname, '..');
+const PORT = Number(process.env.BENCH_PORT ?? 18840);
+const URL = `http://127.0.0.1:${PORT}`;
+const HOMES = 50;
+const RESIDENTS_PER_HOME = 4;
+const SESSIONS = 500;
+const MESSAGES_PER_HOME = 20;
+const BUSY_MESSAGES = 10_000;
+const PASSWORD = 'banco-de-pruebas';
+// The residents of home 0, the busy doorbell.
+const BUSY_PREFIX = 'vecino0-';
+const SATURATION = { connections: 100, seconds: 10 };
+const PACED = { rate: 500, seconds: 20 };
+
+/** `busy`: a resident of the home with the long inbox. */
+type Session = { bearer: string; token: string; busy: boolean };
+
+/** 50 homes, each with its owner and three members, and their messages, written straight to the file. */
+async function seed(file: string): Promise<{ email: string }[]> {
+  const db = openDatabase(file);
+  const repo = new Repo(db, () => new Date());
+  // One hash for all: only the sign-ins are measured, and each of them checks it anyway.
+  const passwordHash = await hashPassword(PASSWORD);
+  const residents: { email: string }[] = [];
+  repo.transaction(() => {
+    for (let h = 0; h < HOMES; h++) {
+      const casa = repo.insertStructure({
+        tipo: TIPO.hogar,
+        nombre: `Casa ${h}`,
+        direccion: `Calle ${h}`,
+        token: newStructureToken(),
+      });
+      for (let r = 0; r < RESIDENTS_PER_HOME; r++) {
+        const email = `vecino${h}-${r}@banco.test`;
+        const id = repo.insertUser({
+          nombre: `Vecino ${h}-${r}`,
+          email,
+          passwordHash,
+          telefono: null,
+          rolId: ROL.propietario,
+        });
+        repo.insertMembership(id, casa, r === 0 ? 1 : 0);
+        residents.push({ email });
+      }
+      const count = h === 0 ? BUSY_MESSAGES : MESSAGES_PER_HOME;
+      const start = Date.now() - count * 60_000;
+      for (let m = 0; m < count; m++) {
+        const at = new Date(start + m * 60_000).toISOString();
+        repo.insertMessage(
+          casa,
+          `Visita ${m}`,
+          `Mensaje de prueba número ${m}.`,
+          at,
+          m % 3 ? 1 : 0,
+        );
+      }
+    }
+  });
+  db.close();
+  return residents;
+}
+
+async function waitForService(child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error(`el servicio terminó (${child.exitCode})`);
+    const up = await fetch(`${URL}/api/tipos`).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (up) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('el servicio no respondió en 30 s');
+}
+
+async function signIn(email: string): Promise<Session> {
+  const answer = await fetch(`${URL}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  const body = (await answer.json()) as {
+    data?: { token: string; estructura: { token_hogar: string } };
+  };
+  if (!answer.ok || !body.data)
+    throw new Error(`no se pudo entrar como ${email}: ${answer.status}`);
+  return {
+    bearer: body.data.token,
+    token: body.data.estructura.token_hogar,
+    busy: email.startsWith(BUSY_PREFIX),
+  };
+}
+
+/** Each connection is one signed-in resident polling like the inbox: messages, then rings. */
+function pollsOf(session: Session) {
+  const headers = { Authorization: `Bearer ${session.bearer}`, Accept: 'application/json' };
+  return [
+    { method: 'GET', path: `/api/mensajes/${session.token}`, headers },
+    { method: 'GET', path: `/api/timbres/nuevos?token=${session.token}`, headers },
+  ];
+}
+
+function assignSessions(sessions: Session[]) {
+  let next = 0;
+  return (client: Client): Session => {
+    const session = sessions[next++ % sessions.length];
+    client.setRequests(pollsOf(session));
+    return session;
+  };
+}
+
+/**
+ * Paces every connection to `perConnection` requests a second, each at its own phase, so that
+ * arrivals are spread evenly (autocannon's own rate starts every connection's second together,
+ * which fires the whole second's requests in one burst).
+ */
+function paced(
+  sessions: Session[],
+  connections: number,
+  perConnection: number,
+  busy: WeakSet<Client>,
+) {
+  const assign = assignSessions(sessions);
+  const period = 1000 / perConnection;
+  const start = Date.now() + 100;
+  let index = 0;
+  return (client: Client) => {
+    if (assign(client).busy) busy.add(client);
+    const send = client._doRequest.bind(client);
+    let due = start + (index++ * period) / connections;
+    client._doRequest = () => {
+      const wait = Math.max(0, due - Date.now());
+      due = Math.max(due + period, Date.now());
+      setTimeout(send, wait);
+    };
+  };
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted.length === 0
+    ? NaN
+    : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+
+function failures(result: Awaited<ReturnType<typeof autocannon>>): string {
+  const codes = Object.entries(result.statusCodeStats)
+    .map(([code, { count }]) => `${code}: ${count}`)
+    .join(', ');
+  return `errores ${result.errors}, tiempos agotados ${result.timeouts}, respuestas no 2xx ${result.non2xx} (${codes})`;
+}
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenzal-bench-'));
+  const file = path.join(dir, 'quenzal.db');
+  let child: ChildProcess | undefined;
+  try {
+    console.log(`Preparando ${HOMES} hogares, ${HOMES * RESIDENTS_PER_HOME} residentes...`);
+    const residents = await seed(file);
+    child = spawn(
+      process.execPath,
+      [
+        path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+        path.join(ROOT, 'server', 'src', 'main.ts'),
+      ],
+      {
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          PORT: String(PORT),
+          HOST: '127.0.0.1',
+          QUENZAL_DB: file,
+          QUENZAL_STORAGE: path.join(dir, 'storage'),
+          QUENZAL_LOG: 'info',
+        },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      },
+    );
+    await waitForService(child);
+
+    const sessions: Session[] = [];
+    for (let i = 0; i < SESSIONS; i += 10) {
+      const batch = Array.from({ length: 10 }, (_, j) => residents[(i + j) % residents.length]);
+      sessions.push(...(await Promise.all(batch.map((r) => signIn(r.email)))));
+    }
+    console.log(
+      `${sessions.length} sesiones de ${residents.length} residentes; un buzón con ${BUSY_MESSAGES} mensajes.`,
+    );
+
+    // Warm-up: the first polls fill the kept answers and the JIT.
+    await autocannon({
+      url: URL,
+      connections: 50,
+      duration: 3,
+      setupClient: assignSessions(sessions),
+    });
+
+    const saturated = await autocannon({
+      url: URL,
+      connections: SATURATION.connections,
+      duration: SATURATION.seconds,
+      setupClient: assignSessions(sessions),
+    });
+    console.log('');
+    console.log(`Saturación (${SATURATION.connections} conexiones, ${SATURATION.seconds} s):`);
+    console.log(
+      `  ${Math.round(saturated.requests.average)} peticiones/s, p50 ${saturated.latency.p50} ms, p99 ${saturated.latency.p99} ms`,
+    );
+    console.log(`  ${failures(saturated)}`);
+
+    const latencies: number[] = [];
+    const others: number[] = [];
+    const busyClients = new WeakSet<Client>();
+    const run = autocannon({
+      url: URL,
+      connections: PACED.rate,
+      duration: PACED.seconds,
+      setupClient: paced(sessions, PACED.rate, 1, busyClients),
+    });
+    run.on('response', (client: Client, _status: number, _bytes: number, ms: number) => {
+      latencies.push(ms);
+      if (!busyClients.has(client)) others.push(ms);
+    });
+    const steady = await run;
+    const fixed = (ms: number) => ms.toFixed(1);
+    const figures = (list: number[]) => {
+      list.sort((a, b) => a - b);
+      return `p50 ${fixed(percentile(list, 50))} ms, p99 ${fixed(percentile(list, 99))} ms, máx. ${fixed(list[list.length - 1] ?? NaN)} ms`;
+    };
+    console.log('');
+    console.log(
+      `${PACED.rate} peticiones/s repartidas por igual (${PACED.rate} sesiones, ${PACED.seconds} s):`,
+    );
+    console.log(
+      `  ${Math.round(latencies.length / steady.duration)} peticiones/s, ${figures(latencies)}`,
+    );
+    console.log(`  sin el buzón de ${BUSY_MESSAGES} mensajes: ${figures(others)}`);
+    console.log(`  ${failures(steady)}`);
+    console.log('');
+    console.log(
+      `(${os.cpus().length} núcleos, Node ${process.version}; una máquina compartida da cifras con ruido)`,
+    );
+  } finally {
+    child?.kill('SIGTERM');
+    if (child && child.exitCode === null && child.signalCode === null) {
+      await new Promise((resolve) => child!.once('exit', resolve));
+    }
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: Error) => {
+  console.error(`❌ ${err.message}`);
+  process.exit(1);
+});

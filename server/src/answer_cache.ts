@@ -1,0 +1,45 @@
+/**
+ * Serialized answers kept per key until their version changes. The app polls an unchanged inbox
+ * almost always, so a kept answer saves the query and the serialization of every such poll. The
+ * least recently used answers go first once the kept bytes pass the budget.
+ */
+export class AnswerCache {
+  private readonly entries = new Map<number, { version: number; body: Buffer }>();
+  private bytes = 0;
+
+  constructor(private readonly budgetBytes: number) {}
+
+  /** The kept answer of `key` at `version`, or a new one from `build`, kept when it fits. */
+  get(key: number, version: number, build: () => unknown): Buffer {
+    const kept = this.entries.get(key);
+    if (kept && kept.version === version) {
+      // Moved to the end: the map's order is the order of use.
+      this.entries.delete(key);
+      this.entries.set(key, kept);
+      return kept.body;
+    }
+    this.forget(key);
+    const body = Buffer.from(JSON.stringify(build()), 'utf8');
+    if (body.length <= this.budgetBytes) {
+      this.entries.set(key, { version, body });
+      this.bytes += body.length;
+      for (const [oldKey, oldest] of this.entries) {
+        if (this.bytes <= this.budgetBytes) break;
+        this.entries.delete(oldKey);
+        this.bytes -= oldest.body.length;
+      }
+    }
+    return body;
+  }
+
+  forget(key: number): void {
+    const kept = this.entries.get(key);
+    if (!kept) return;
+    this.entries.delete(key);
+    this.bytes -= kept.body.length;
+  }
+
+  get keptBytes(): number {
+    return this.bytes;
+  }
+}
