@@ -1,11 +1,15 @@
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { serviceBaseUrlCheck } from './config';
 import './qr_decoder';
-import { Stack } from './navigation/navigation';
+import { type RootStackParamList, Stack } from './navigation/navigation';
 import GroupScreen from './screens/group_screen';
 import InvitadoScreen from './screens/invitado_screen';
 import LoginScreen from './screens/login_screen';
@@ -20,6 +24,7 @@ import SplashScreen from './screens/splash_screen';
 import { NoticeProvider } from './ui/notices';
 import { ProgressDialogProvider } from './ui/progress_dialog';
 import { RoutePlaceholder } from './ui/route_placeholder';
+import { SessionEndWatch } from './ui/session_end';
 import { colors } from './ui/theme';
 
 const TITLE = 'Quenzal';
@@ -35,10 +40,16 @@ export default function MyApp() {
 }
 
 function AppStack() {
+  const navigation = useNavigationContainerRef<RootStackParamList>();
   return (
     <NoticeProvider>
       <ProgressDialogProvider>
-        <NavigationContainer theme={DefaultTheme} documentTitle={{ formatter: () => TITLE }}>
+        <SessionEndWatch navigation={navigation} />
+        <NavigationContainer
+          ref={navigation}
+          theme={DefaultTheme}
+          documentTitle={{ formatter: () => TITLE }}
+        >
           <Stack.Navigator
             initialRouteName="SplashScreen"
             screenOptions={{ headerShown: false, title: TITLE }}
