@@ -25,6 +25,7 @@ import { NoticeProvider } from './ui/notices';
 import { ProgressDialogProvider } from './ui/progress_dialog';
 import { RoutePlaceholder } from './ui/route_placeholder';
 import { SessionEndWatch } from './ui/session_end';
+import { StatusBarPerScreen } from './ui/status_bar';
 import { colors } from './ui/theme';
 
 const TITLE = 'Quenzal';
@@ -33,7 +34,6 @@ const TITLE = 'Quenzal';
 export default function MyApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <StatusBar style="light" />
       {serviceBaseUrlCheck.ok ? <AppStack /> : <Refused message={serviceBaseUrlCheck.message} />}
     </SafeAreaProvider>
   );
@@ -45,6 +45,7 @@ function AppStack() {
     <NoticeProvider>
       <ProgressDialogProvider>
         <SessionEndWatch navigation={navigation} />
+        <StatusBarPerScreen navigation={navigation} />
         <NavigationContainer
           ref={navigation}
           theme={DefaultTheme}
@@ -52,7 +53,12 @@ function AppStack() {
         >
           <Stack.Navigator
             initialRouteName="SplashScreen"
-            screenOptions={{ headerShown: false, title: TITLE }}
+            // iOS back buttons show the arrow alone, not the previous screen's title.
+            screenOptions={{
+              headerShown: false,
+              title: TITLE,
+              headerBackButtonDisplayMode: 'minimal',
+            }}
           >
             <Stack.Screen name="SplashScreen" component={SplashScreen} />
             <Stack.Screen name="LoginScreen" component={LoginScreen} />
@@ -94,6 +100,7 @@ function AppStack() {
 function Refused({ message }: { message: string }) {
   return (
     <View style={styles.refused}>
+      <StatusBar style="dark" />
       <Text accessibilityRole="alert" style={styles.refusedText}>
         {message}
       </Text>
