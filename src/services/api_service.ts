@@ -84,7 +84,7 @@ export class ApiService extends ServiceClient {
       const response = await send(
         this.url('/api/logout'),
         { method: 'POST', headers: bearerHeaders(token) },
-        { reportsSession: false },
+        { signsOut: true },
       );
       await discardBody(response);
       return response.status === 200;

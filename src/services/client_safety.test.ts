@@ -213,6 +213,16 @@ describe('a session the service has ended', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 
+  test('a request of a session signed out meanwhile tells nothing', async () => {
+    const listener = jest.fn();
+    setSessionListener(listener);
+    http.server.answer({ status: 401, body: {} });
+    await service.logout('tk-saliente');
+    await hogar.obtenerMensajes('tk-saliente', 'HOG-1');
+    await hogar.obtenerMensajes('tk-otro', 'HOG-1');
+    expect(listener.mock.calls).toEqual([['tk-otro']]);
+  });
+
   test.each([403, 500])('status %i tells nothing', async (status) => {
     const listener = jest.fn();
     setSessionListener(listener);

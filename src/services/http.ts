@@ -101,8 +101,18 @@ export function setSessionListener(listener: SessionListener | null): void {
 }
 
 export interface SendOptions {
-  /** Whether a 401 means the session ended (not for the sign-out, which ends it itself). */
-  reportsSession?: boolean;
+  /** The sign-out: it ends its session itself, so no 401 for that token is news any more. */
+  signsOut?: boolean;
+}
+
+// Tokens whose sign-out was sent: a poll still on its way may meet a 401 for one of them.
+const signedOut = new Set<string>();
+const SIGNED_OUT_KEPT = 20;
+
+function rememberSignedOut(token: string): void {
+  signedOut.delete(token);
+  signedOut.add(token);
+  if (signedOut.size > SIGNED_OUT_KEPT) signedOut.delete(signedOut.values().next().value!);
 }
 
 /**
@@ -115,14 +125,16 @@ export async function send(
   options: SendOptions = {},
 ): Promise<Response> {
   const authorization = (init.headers as Record<string, string> | undefined)?.Authorization;
+  const token = authorization?.replace(/^Bearer /, '');
+  if (options.signsOut && token !== undefined) rememberSignedOut(token);
   let response: Response;
   try {
     response = await fetch(url, init);
   } catch (error) {
     throw redactError(error, authorization === undefined ? [] : [authorization]);
   }
-  if (response.status === 401 && authorization !== undefined && options.reportsSession !== false) {
-    tellSessionEnded(authorization.replace(/^Bearer /, ''));
+  if (response.status === 401 && token !== undefined && !signedOut.has(token)) {
+    tellSessionEnded(token);
   }
   return response;
 }
