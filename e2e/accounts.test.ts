@@ -35,6 +35,21 @@ test('a building administrator registers, lands on a new sign-in 2 s later, and 
   await waitForLanding(page, 'RegistrarEdificioScreen');
 });
 
+test("the structure type's drop-down is drawn like the fields beside it", async () => {
+  const { page } = journey.phone;
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'Registrar' }).click();
+  const types = page.getByRole('combobox', { name: 'Tipo de estructura' });
+  await types.waitFor();
+  const look = (element: Element, names: string[]) => {
+    const style = getComputedStyle(element);
+    return names.map((name) => style.getPropertyValue(name));
+  };
+  const css = ['font-size', 'font-family', 'padding-left', 'color'];
+  const field = page.getByRole('textbox', { name: 'Teléfono' });
+  await expect(types.evaluate(look, css)).resolves.toEqual(await field.evaluate(look, css));
+});
+
 test('registering an e-mail that is taken is refused and the form stays filled', async () => {
   const { page } = journey.phone;
   await openSignIn(page);

@@ -1,19 +1,15 @@
-// Builds the web app for a service address: `expo export --platform web`, then the QR reader's
-// WebAssembly beside it, then a stamp that says which address the build calls.
+// Builds the web app for a service address: `expo export --platform web` (which brings the QR
+// reader's WebAssembly from public/), then a stamp that says which address the build calls.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { preparePublic } from './prepare_public';
+
 export const ROOT = path.resolve(__dirname, '..');
 export const STAMP_FILE = '.quenzal-build.json';
-const WASM_SOURCE = path.join(
-  ROOT,
-  'node_modules',
-  'zxing-wasm',
-  'dist',
-  'reader',
-  'zxing_reader.wasm',
-);
+/** Where every web build has the QR reader's decoder, copied there from public/ by the export. */
+export const BUILD_WASM = path.join('zxing', 'zxing_reader.wasm');
 // Metro's cache is shared by every build, whatever its folder, and keeps EXPO_PUBLIC_ values.
 const METRO_MARK = path.join(ROOT, 'node_modules', '.cache', 'quenzal', 'metro-address.json');
 
@@ -86,6 +82,8 @@ export async function buildWeb(options: BuildOptions): Promise<BuildStamp> {
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
   let clear = options.clear ?? metroNeedsClear(apiBaseUrl);
 
+  // The install step fills public/; a checkout whose install skipped scripts gets it here.
+  preparePublic();
   await run(expo, exportArgs(outDir, clear), env);
   if (!bundleNames(outDir, apiBaseUrl) && !clear) {
     clear = true;
@@ -96,9 +94,10 @@ export async function buildWeb(options: BuildOptions): Promise<BuildStamp> {
   }
   recordMetroAddress(apiBaseUrl);
 
-  // The QR scanner loads it from here on the web, never from a CDN.
-  fs.mkdirSync(path.join(outDir, 'zxing'), { recursive: true });
-  fs.copyFileSync(WASM_SOURCE, path.join(outDir, 'zxing', 'zxing_reader.wasm'));
+  // The QR scanner loads it from the app's own origin, never from a CDN.
+  if (!fs.existsSync(path.join(outDir, BUILD_WASM))) {
+    throw new Error(`La exportación no contiene ${BUILD_WASM}; revisa public/.`);
+  }
 
   const stamp: BuildStamp = { apiBaseUrl, builtAt: startedAt };
   fs.writeFileSync(path.join(outDir, STAMP_FILE), JSON.stringify(stamp, null, 2));

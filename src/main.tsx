@@ -1,11 +1,15 @@
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { serviceBaseUrlCheck } from './config';
 import './qr_decoder';
-import { Stack } from './navigation/navigation';
+import { type RootStackParamList, Stack } from './navigation/navigation';
 import GroupScreen from './screens/group_screen';
 import InvitadoScreen from './screens/invitado_screen';
 import LoginScreen from './screens/login_screen';
@@ -20,6 +24,8 @@ import SplashScreen from './screens/splash_screen';
 import { NoticeProvider } from './ui/notices';
 import { ProgressDialogProvider } from './ui/progress_dialog';
 import { RoutePlaceholder } from './ui/route_placeholder';
+import { SessionEndWatch } from './ui/session_end';
+import { StatusBarPerScreen } from './ui/status_bar';
 import { colors } from './ui/theme';
 
 const TITLE = 'Quenzal';
@@ -28,20 +34,31 @@ const TITLE = 'Quenzal';
 export default function MyApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <StatusBar style="light" />
       {serviceBaseUrlCheck.ok ? <AppStack /> : <Refused message={serviceBaseUrlCheck.message} />}
     </SafeAreaProvider>
   );
 }
 
 function AppStack() {
+  const navigation = useNavigationContainerRef<RootStackParamList>();
   return (
     <NoticeProvider>
       <ProgressDialogProvider>
-        <NavigationContainer theme={DefaultTheme} documentTitle={{ formatter: () => TITLE }}>
+        <SessionEndWatch navigation={navigation} />
+        <StatusBarPerScreen navigation={navigation} />
+        <NavigationContainer
+          ref={navigation}
+          theme={DefaultTheme}
+          documentTitle={{ formatter: () => TITLE }}
+        >
           <Stack.Navigator
             initialRouteName="SplashScreen"
-            screenOptions={{ headerShown: false, title: TITLE }}
+            // iOS back buttons show the arrow alone, not the previous screen's title.
+            screenOptions={{
+              headerShown: false,
+              title: TITLE,
+              headerBackButtonDisplayMode: 'minimal',
+            }}
           >
             <Stack.Screen name="SplashScreen" component={SplashScreen} />
             <Stack.Screen name="LoginScreen" component={LoginScreen} />
@@ -83,6 +100,7 @@ function AppStack() {
 function Refused({ message }: { message: string }) {
   return (
     <View style={styles.refused}>
+      <StatusBar style="dark" />
       <Text accessibilityRole="alert" style={styles.refusedText}>
         {message}
       </Text>

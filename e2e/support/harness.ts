@@ -76,18 +76,22 @@ declare global {
 
 export async function openPhone(
   browser: Browser,
-  options: { permissions?: string[] } = {},
+  options: {
+    permissions?: string[];
+    /** Where the app is served; the service by default. */ appUrl?: string;
+  } = {},
 ): Promise<Phone> {
+  const appUrl = options.appUrl ?? E2E_BASE_URL;
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'es-ES',
-    baseURL: E2E_BASE_URL,
+    baseURL: appUrl,
   });
   if (options.permissions) {
-    await context.grantPermissions(options.permissions, { origin: E2E_BASE_URL });
+    await context.grantPermissions(options.permissions, { origin: appUrl });
   }
   await context.addInitScript(() => {
     const played: PlayedSound[] = [];

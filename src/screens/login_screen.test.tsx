@@ -218,35 +218,42 @@ describe('signing in', () => {
     },
   );
 
+  // A sign-in that leads nowhere is not announced as a success and stores nothing.
   test.each([
     ['role 2 without a structure', signIn(2, false)],
     ['role 9 with a structure', signIn(9, true)],
     ['no role', signIn(undefined, true)],
-  ])('%s: success, then the unrecognised role, and no route', async (_, response) => {
+  ])('%s: only the unrecognised role, no route, nothing stored', async (_, response) => {
     login.mockResolvedValue(response);
     const app = await openLogin();
     fill('ana@correo.es', 'clave1');
     fireEvent.press(screen.getByRole('checkbox', { name: 'Recordarme' }));
     await tapSignIn();
-    expectNotice('Inicio de sesión exitoso.', GREEN);
-    await nextNotice();
     expectNotice('Rol no reconocido para redirección.', ORANGE);
+    await nextNotice();
+    expect(screen.queryByTestId('notice')).toBeNull();
     expect(app.stack()).toEqual(['LoginScreen']);
-    expect(await preferences()).toEqual({ email: 'ana@correo.es', rememberMe: 'true' });
+    expect(await preferences()).toEqual({});
+    expect(secureEntries.size).toBe(0);
   });
 
   test.each([
     ['without a data block', { success: true, message: 'ok' }],
     ['without a user', { success: true, message: 'ok', data: { token: 'tok-1' } }],
-  ])('an answer %s: success, then the missing user', async (_, response) => {
+  ])('an answer %s: only the missing user, nothing stored', async (_, response) => {
+    await AsyncStorage.multiSet([
+      ['email', 'antes@correo.es'],
+      ['rememberMe', 'true'],
+    ]);
     login.mockResolvedValue(response);
     const app = await openLogin();
     fill('ana@correo.es', 'clave1');
     await tapSignIn();
-    expectNotice('Inicio de sesión exitoso.', GREEN);
-    await nextNotice();
     expectNotice('No se pudo obtener la información del usuario.', RED);
+    await nextNotice();
+    expect(screen.queryByTestId('notice')).toBeNull();
     expect(app.stack()).toEqual(['LoginScreen']);
+    expect(await preferences()).toEqual({ email: 'antes@correo.es', rememberMe: 'true' });
   });
 
   test('a store that fails stops the sign-in with a connection error', async () => {
@@ -258,6 +265,8 @@ describe('signing in', () => {
     fireEvent.press(screen.getByRole('checkbox', { name: 'Recordarme' }));
     await tapSignIn();
     expectNotice('Error de conexión: Error: Keychain locked', RED);
+    await nextNotice();
+    expect(screen.queryByTestId('notice')).toBeNull();
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
     expect(app.stack()).toEqual(['LoginScreen']);
   });

@@ -72,8 +72,7 @@ export default function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) 
         notice(response.message, 'error');
         return;
       }
-      await guardarCredenciales(recordar, correo, clave);
-      notice('Inicio de sesión exitoso.', 'success');
+      // Success is announced, and the credentials kept, only for a sign-in that leads somewhere.
       const user = response.data?.user;
       if (!response.data || !user) {
         notice('No se pudo obtener la información del usuario.', 'error');
@@ -87,7 +86,10 @@ export default function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) 
         notice('Rol no reconocido para redirección.', 'warning');
         return;
       }
-      if (life.isOpen()) navigation.replace(destino, { loginResponse: response });
+      await guardarCredenciales(recordar, correo, clave);
+      if (!life.isOpen()) return;
+      notice('Inicio de sesión exitoso.', 'success');
+      navigation.replace(destino, { loginResponse: response });
     } catch (error) {
       notice(connectionError(error), 'error');
     } finally {

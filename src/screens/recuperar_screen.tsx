@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
 import type { ScreenProps } from '../navigation/navigation';
@@ -16,12 +16,14 @@ import { EMAIL_INPUT, TextField } from '../ui/text_field';
 export default function RecuperarScreen({ navigation }: ScreenProps<'RecuperarScreen'>) {
   const [email, setEmail] = useState('');
   const [enviando, setEnviando] = useState(false);
+  // Set at once, before React redraws: a second tap in the same frame sends nothing either.
+  const busy = useRef(false);
   const life = useScreenLife(navigation);
   const notice = useAccountNotice();
   const progress = useProgressDialog();
 
   const _enviarRecuperacion = async () => {
-    if (enviando) return;
+    if (busy.current) return;
     const correo = email.trim();
     if (!correo) {
       notice('⚠️ Debes ingresar tu correo.');
@@ -31,12 +33,16 @@ export default function RecuperarScreen({ navigation }: ScreenProps<'RecuperarSc
       notice('⚠️ Ingresa un correo válido.');
       return;
     }
+    busy.current = true;
     setEnviando(true);
+    let done = false;
     try {
       const answer = await progress.during(() => new ApiService().recuperarPassword(correo));
       if (!life.isOpen()) return;
       if (answer.success === true) {
         notice(`✅ ${textOr(answer.message, '')}`);
+        // Busy until the screen closes: the e-mail is on its way already.
+        done = true;
         life.later(FOLLOW_UP_MS, () => navigation.goBack());
       } else {
         const text = serverErrorText(answer);
@@ -46,7 +52,10 @@ export default function RecuperarScreen({ navigation }: ScreenProps<'RecuperarSc
     } catch (error) {
       if (life.isOpen()) notice(connectionError(error));
     } finally {
-      setEnviando(false);
+      if (!done) {
+        busy.current = false;
+        setEnviando(false);
+      }
     }
   };
 

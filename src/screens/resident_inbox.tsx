@@ -25,6 +25,7 @@ import {
 } from '../navigation/navigation';
 import { ApiHogar, type MessageRecord } from '../services/api_hogar';
 import { ApiService } from '../services/api_service';
+import { SIGN_OUT_TIME_LIMIT_MS, withTimeLimit } from '../services/time_limit';
 import { BottomSheet } from '../ui/bottom_sheet';
 import { useConfirmDialog } from '../ui/confirm_dialog';
 import { FilterButtons } from '../ui/filter_buttons';
@@ -228,7 +229,9 @@ export function ResidentInbox({ kind, navigation, loginResponse }: ResidentInbox
     // Without a token there is no session at the service to end.
     const bearer = argumento.data?.token;
     if (bearer !== undefined) {
-      const ok = await progress.during(() => new ApiService().logout(bearer));
+      const ok = await progress.during(() =>
+        withTimeLimit(new ApiService().logout(bearer), SIGN_OUT_TIME_LIMIT_MS, false),
+      );
       console.log(ok ? 'Cerre sesion ' : 'Error al cerrar sesión en el servidor');
     }
     showLoginAlone(navigation);

@@ -5,7 +5,6 @@ import { type ReactNode, useCallback, useRef, useState } from 'react';
 import {
   BackHandler,
   KeyboardAvoidingView,
-  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -14,6 +13,7 @@ import {
 
 import type { LoginResponse } from '../models/login_response';
 import type { AppNavigation } from '../navigation/navigation';
+import { KEYBOARD_AVOIDING_BEHAVIOR } from '../ui/keyboard';
 import { useNotice } from '../ui/notices';
 import { useProgressDialog } from '../ui/progress_dialog';
 import { useScreenLife } from '../ui/screen_life';
@@ -86,10 +86,7 @@ export interface RegistrationPageProps {
 
 export function RegistrationPage({ header, title, subtitle, children }: RegistrationPageProps) {
   return (
-    <KeyboardAvoidingView
-      style={styles.fill}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
+    <KeyboardAvoidingView style={styles.fill} behavior={KEYBOARD_AVOIDING_BEHAVIOR}>
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.scroll}

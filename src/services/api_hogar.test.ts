@@ -79,13 +79,14 @@ describe('obtenerMensajes', () => {
     }
   });
 
-  test.each([
-    ['', '/api/mensajes/'],
-    ['a/b?c#d&e f', '/api/mensajes/a%2Fb%3Fc%23d%26e%20f'],
-  ])('structure token %p goes into the path percent-encoded', async (token, path) => {
-    await api.obtenerMensajes('tk', token);
-    expect(lastRequest().url).toBe(path);
-  });
+  // An empty token would call the route above; client_safety.test.ts covers its refusal.
+  test.each([['a/b?c#d&e f', '/api/mensajes/a%2Fb%3Fc%23d%26e%20f']])(
+    'structure token %p goes into the path percent-encoded',
+    async (token, path) => {
+      await api.obtenerMensajes('tk', token);
+      expect(lastRequest().url).toBe(path);
+    },
+  );
 });
 
 describe('marcarMensajeVisto', () => {

@@ -81,10 +81,11 @@ export class ApiService extends ServiceClient {
 
   async logout(token: string): Promise<boolean> {
     try {
-      const response = await send(this.url('/api/logout'), {
-        method: 'POST',
-        headers: bearerHeaders(token),
-      });
+      const response = await send(
+        this.url('/api/logout'),
+        { method: 'POST', headers: bearerHeaders(token) },
+        { signsOut: true },
+      );
       await discardBody(response);
       return response.status === 200;
     } catch (error) {

@@ -18,10 +18,24 @@ export function resolveBaseUrl(options?: ClientOptions | null): string {
 
 /**
  * The base address, a fixed path and, percent-encoded, the value appended to it, so that a
- * token holding "/", "?", "#", "&" or a blank cannot change which address is called.
+ * token holding "/", "?", "#", "&" or a blank cannot change which address is called. A path
+ * segment that is empty, "." or ".." would still leave its route (URL parsers resolve dot
+ * segments even when encoded): it is refused before anything is sent.
  */
 export function apiUrl(baseUrl: string, path: string, value?: string | number): string {
-  return baseUrl + path + (value === undefined ? '' : encodeURIComponent(String(value)));
+  if (value === undefined) return baseUrl + path;
+  const text = String(value);
+  if (!path.includes('?') && (text === '' || text === '.' || text === '..')) {
+    throw new InvalidPathValueError(path);
+  }
+  return baseUrl + path + encodeURIComponent(text);
+}
+
+export class InvalidPathValueError extends Error {
+  constructor(path: string) {
+    super(`Invalid value for the path ${path}`);
+    this.name = 'InvalidPathValueError';
+  }
 }
 
 /** What both clients hold: the service address their requests go to, and nothing else. */
@@ -76,9 +90,98 @@ export function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-/** Sends the request; the caller reads or discards the body. */
-export function send(url: string, init: RequestInit): Promise<Response> {
-  return fetch(url, init);
+/** Told when the service answers an authenticated request with 401: the token is no longer valid. */
+export type SessionListener = (token: string) => void;
+
+let sessionListener: SessionListener | null = null;
+
+/** The app's one listener for sessions that the service has ended (null removes it). */
+export function setSessionListener(listener: SessionListener | null): void {
+  sessionListener = listener;
+}
+
+export interface SendOptions {
+  /** The sign-out: it ends its session itself, so no 401 for that token is news any more. */
+  signsOut?: boolean;
+}
+
+// Tokens whose sign-out was sent: a poll still on its way may meet a 401 for one of them.
+const signedOut = new Set<string>();
+const SIGNED_OUT_KEPT = 20;
+
+function rememberSignedOut(token: string): void {
+  signedOut.delete(token);
+  signedOut.add(token);
+  if (signedOut.size > SIGNED_OUT_KEPT) signedOut.delete(signedOut.values().next().value!);
+}
+
+/**
+ * Sends the request; the caller reads or discards the body. A failure never carries the
+ * values of the request's headers (a bearer token the HTTP layer refused is quoted whole).
+ */
+export async function send(
+  url: string,
+  init: RequestInit,
+  options: SendOptions = {},
+): Promise<Response> {
+  const authorization = (init.headers as Record<string, string> | undefined)?.Authorization;
+  const token = authorization?.replace(/^Bearer /, '');
+  if (options.signsOut && token !== undefined) rememberSignedOut(token);
+  let response: Response;
+  try {
+    response = await fetch(url, init);
+  } catch (error) {
+    throw redactError(error, authorization === undefined ? [] : [authorization]);
+  }
+  if (response.status === 401 && token !== undefined && !signedOut.has(token)) {
+    tellSessionEnded(token);
+  }
+  return response;
+}
+
+function tellSessionEnded(token: string): void {
+  try {
+    sessionListener?.(token);
+  } catch (error) {
+    // The operation returns what it returns whatever the listener does.
+    logLine(`❌ Error de sesión: ${errorText(error)}`);
+  }
+}
+
+const REDACTED = '[oculto]';
+
+/** The pieces of a secret that an error text may quote: whole, trimmed, escaped, or in parts. */
+function secretForms(secret: string): string[] {
+  const forms = [secret, secret.trim(), JSON.stringify(secret).slice(1, -1)];
+  const token = secret.replace(/^Bearer /, '');
+  forms.push(token, token.trim());
+  // A value split at control characters may be quoted one line at a time.
+  forms.push(...token.split(/[\u0000-\u0020\u007f]+/).filter((part) => part.length >= 4));
+  return [...new Set(forms.filter((form) => form.length >= 4))].sort((a, b) => b.length - a.length);
+}
+
+/** `text` with every form of `secrets` and anything after "Bearer " replaced. */
+export function redactText(text: string, secrets: readonly string[] = []): string {
+  let clean = text;
+  for (const form of secrets.flatMap(secretForms)) clean = clean.split(form).join(REDACTED);
+  // Whatever an error quotes after "Bearer" (up to a closing quote) is a token.
+  return clean.replace(/Bearer(?! \[oculto\])[^"'`]*/g, `Bearer ${REDACTED}`);
+}
+
+/** The error itself when it quotes no secret, otherwise a copy with the secrets replaced. */
+function redactError(error: unknown, secrets: readonly string[]): unknown {
+  const fields = error as { name?: unknown; message?: unknown; stack?: unknown; cause?: unknown };
+  const message = typeof fields?.message === 'string' ? fields.message : String(error);
+  const stack = typeof fields?.stack === 'string' ? fields.stack : undefined;
+  const causeMessage = (fields?.cause as { message?: unknown } | undefined)?.message;
+  const texts = [message, stack, typeof causeMessage === 'string' ? causeMessage : undefined];
+  const cleaned = texts.map((text) => (text === undefined ? text : redactText(text, secrets)));
+  if (cleaned.every((text, index) => text === texts[index])) return error;
+  const copy = new Error(cleaned[0]);
+  copy.name = typeof fields?.name === 'string' ? fields.name : 'Error';
+  copy.stack = cleaned[1] ?? `${copy.name}: ${cleaned[0]}`;
+  if (cleaned[2] !== undefined) (copy as { cause?: unknown }).cause = { message: cleaned[2] };
+  return copy;
 }
 
 /**
@@ -158,7 +261,7 @@ export function errorText(error: unknown): string {
   // Duck-typed: errors may come from another realm (Node's fetch under a test runner).
   const cause = (error as { cause?: { message?: unknown } } | null)?.cause;
   const detail = typeof cause?.message === 'string' ? cause.message : '';
-  return detail ? `${String(error)} (${detail})` : String(error);
+  return redactText(detail ? `${String(error)} (${detail})` : String(error));
 }
 
 export function connectionError(error: unknown): string {
@@ -172,7 +275,7 @@ export function logLine(line: string): void {
 
 export function logFailure(line: string, error: unknown, stackOnOwnLine = false): void {
   const stack = (error as { stack?: unknown } | null)?.stack;
-  const trace = typeof stack === 'string' ? stack : '';
+  const trace = typeof stack === 'string' ? redactText(stack) : '';
   if (stackOnOwnLine) {
     logLine(line);
     logLine(trace);

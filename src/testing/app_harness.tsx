@@ -12,6 +12,7 @@ import { type RootStackParamList, type ScreenName, Stack } from '../navigation/n
 import { NoticeProvider } from '../ui/notices';
 import { ProgressDialogProvider } from '../ui/progress_dialog';
 import { RoutePlaceholder } from '../ui/route_placeholder';
+import { SessionEndWatch } from '../ui/session_end';
 
 const ALL_SCREENS: ScreenName[] = [
   'SplashScreen',
@@ -50,6 +51,7 @@ export function renderStack(
   const view = render(
     <NoticeProvider>
       <ProgressDialogProvider>
+        <SessionEndWatch navigation={navigation} />
         <NavigationContainer ref={navigation} initialState={initialState}>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
             {ALL_SCREENS.map((name) => (

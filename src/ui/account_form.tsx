@@ -1,6 +1,6 @@
 // What the user and guest registrations share: the account fields, their checks, and the
 // sending of the registration with its notices and follow-up.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import type { AppNavigation } from '../navigation/navigation';
 import type { ResultMap } from '../services/api_service';
@@ -104,13 +104,21 @@ export function useAccountRegistration(navigation: AppNavigation): AccountRegist
   const notice = useAccountNotice();
   const progress = useProgressDialog();
 
+  // Set at once, before React redraws: a second tap in the same frame sends nothing either.
+  const busy = useRef(false);
+
   const registrar = async (send: () => Promise<ResultMap>) => {
+    if (busy.current) return;
+    busy.current = true;
     setRegistrando(true);
+    let done = false;
     try {
       const result = await progress.during(send);
       if (!life.isOpen()) return;
       if (result.success === true) {
         notice(`✅ ${result.message}`);
+        // Busy until the sign-in screen replaces this one: the account exists already.
+        done = true;
         life.later(FOLLOW_UP_MS, () => navigation.replace('LoginScreen'));
       } else {
         notice(`❌ ${result.message}`);
@@ -118,7 +126,10 @@ export function useAccountRegistration(navigation: AppNavigation): AccountRegist
     } catch (error) {
       notice(`❌ ${connectionError(error)}`);
     } finally {
-      setRegistrando(false);
+      if (!done) {
+        busy.current = false;
+        setRegistrando(false);
+      }
     }
   };
 

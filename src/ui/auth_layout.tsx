@@ -1,20 +1,13 @@
 // The frame of the sign-in and account screens: a white card over a vertical gradient from
 // the brand colour to light grey, scrolling when the keyboard covers it, and for the screens
 // opened on top a transparent title bar with a white back arrow.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { KEYBOARD_AVOIDING_BEHAVIOR } from './keyboard';
 import { colors } from './theme';
 
 export interface AuthLayoutProps {
@@ -40,10 +33,7 @@ export function AuthLayout({ onBack, children }: AuthLayoutProps) {
             </Pressable>
           </View>
         )}
-        <KeyboardAvoidingView
-          style={styles.fill}
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        >
+        <KeyboardAvoidingView style={styles.fill} behavior={KEYBOARD_AVOIDING_BEHAVIOR}>
           <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
             <View style={styles.card}>{children}</View>
           </ScrollView>

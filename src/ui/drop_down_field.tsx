@@ -1,6 +1,6 @@
 // A labelled drop-down list (a <select> on the web). Its visible label is its accessible name.
 import { Picker } from '@react-native-picker/picker';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from './theme';
 
@@ -50,5 +50,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     minHeight: 48,
   },
-  picker: { height: 48, color: colors.text, borderWidth: 0, backgroundColor: 'transparent' },
+  picker: {
+    height: 48,
+    color: colors.text,
+    borderWidth: 0,
+    backgroundColor: 'transparent',
+    // On the web this is a <select>: without these it keeps the browser's 13 px text and no inset.
+    ...Platform.select({
+      web: { fontSize: 16, fontFamily: 'System', paddingHorizontal: 12, borderRadius: 10 },
+    }),
+  },
 });

@@ -1,0 +1,47 @@
+// The status bar's icons follow the screen in front: light over the brand colour and over
+// pictures, dark over the light screens (with edge to edge, the app draws under the bar).
+import type { NavigationContainerRef } from '@react-navigation/native';
+import { setStatusBarStyle } from 'expo-status-bar';
+import { useEffect } from 'react';
+
+import type { RootStackParamList, ScreenName } from '../navigation/navigation';
+
+export type StatusBarIcons = 'light' | 'dark';
+
+export const STATUS_BAR_ICONS: Record<ScreenName, StatusBarIcons> = {
+  SplashScreen: 'light',
+  LoginScreen: 'light',
+  RegistroScreen: 'light',
+  RecuperarScreen: 'light',
+  InvitadoScreen: 'light',
+  QrScannerScreen: 'dark',
+  RegistrarHogarScreen: 'light',
+  RegistrarEdificioScreen: 'light',
+  MainHogarScreen: 'light',
+  MainApartamentoScreen: 'light',
+  MainEdificioScreen: 'dark',
+  GroupScreen: 'dark',
+  ConfiguracionHogarScreen: 'dark',
+  ConfiguracionApartamentoScreen: 'dark',
+  ConfiguracionEdificioScreen: 'dark',
+  CrearApartamentoScreen: 'dark',
+  DetailApartamentoEdificio: 'dark',
+};
+
+/** Sets the status bar of the route in front whenever the stack changes. */
+export function StatusBarPerScreen({
+  navigation,
+}: {
+  navigation: NavigationContainerRef<RootStackParamList>;
+}) {
+  useEffect(() => {
+    const apply = () => {
+      const name = navigation.isReady() ? navigation.getCurrentRoute()?.name : undefined;
+      // Before the stack is ready the splash screen, on the brand colour, is in front.
+      setStatusBarStyle(STATUS_BAR_ICONS[name ?? 'SplashScreen'], true);
+    };
+    apply();
+    return navigation.addListener('state', apply);
+  }, [navigation]);
+  return null;
+}
