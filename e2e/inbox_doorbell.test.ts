@@ -101,3 +101,18 @@ test('a ring while the tab is hidden shows a notice; its tap brings the tab forw
     await phone.close();
   }
 });
+
+test('the doorbell mode is switched from the list icon and remembered on this device', async () => {
+  const { page } = journey.phone;
+  await openInbox(journey.phone);
+  await page.getByRole('button', { name: 'Opciones de la bandeja' }).click();
+  const keepOn = page.getByRole('switch', { name: 'Mantener pantalla encendida' });
+  await expect(keepOn.isChecked()).resolves.toBe(false);
+  await keepOn.click();
+  await expect(keepOn.isChecked()).resolves.toBe(true);
+
+  await page.reload();
+  await openInbox(journey.phone);
+  await page.getByRole('button', { name: 'Opciones de la bandeja' }).click();
+  await expect(keepOn.isChecked()).resolves.toBe(true);
+});
