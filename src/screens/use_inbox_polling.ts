@@ -30,7 +30,10 @@ export interface InboxPolling {
   loading: boolean;
   /** The last loads failed, twice or more in a row; cleared by the next good answer. */
   offline: boolean;
-  /** When the service last answered a load (ms since the epoch), or null before any answer. */
+  /**
+   * While offline, when the service last answered a load (ms since the epoch), or null when it
+   * never did; null while online.
+   */
   lastHeard: number | null;
   _cargarMensajes(options?: { autoUpdate?: boolean }): Promise<void>;
 }
@@ -68,16 +71,20 @@ export function useInboxPolling({
   const listVersion = useRef(0);
   const spinning = useRef(new Set<number>());
   const health = useRef<Health>({ lastGood: 0, failed: new Set() });
+  const heardAt = useRef<number | null>(null);
 
   const [mensajes, setMensajes] = useState<readonly MessageRecord[]>([]);
   const [loading, setLoading] = useState(true);
-  const [offline, setOffline] = useState(false);
-  const [lastHeard, setLastHeard] = useState<number | null>(null);
+  // Only what the banner shows is state: a good poll while online redraws nothing.
+  const [shownHealth, setShownHealth] = useState<{ offline: boolean; lastHeard: number | null }>({
+    offline: false,
+    lastHeard: null,
+  });
 
   const noteHealth = useCallback((load: number, answered: boolean) => {
     const h = health.current;
     if (answered) {
-      setLastHeard(Date.now());
+      heardAt.current = Date.now();
       if (load > h.lastGood) {
         h.lastGood = load;
         for (const failed of h.failed) if (failed < load) h.failed.delete(failed);
@@ -86,7 +93,11 @@ export function useInboxPolling({
       // A failure older than a good answer says nothing about the connection now.
       h.failed.add(load);
     }
-    setOffline(h.failed.size >= FAILURES_FOR_OFFLINE);
+    const offline = h.failed.size >= FAILURES_FOR_OFFLINE;
+    const lastHeard = offline ? heardAt.current : null;
+    setShownHealth((shown) =>
+      shown.offline === offline && shown.lastHeard === lastHeard ? shown : { offline, lastHeard },
+    );
   }, []);
 
   const _cargarMensajes = useCallback(
@@ -171,5 +182,5 @@ export function useInboxPolling({
     };
   }, []);
 
-  return { mensajes, loading, offline, lastHeard, _cargarMensajes };
+  return { mensajes, loading, ...shownHealth, _cargarMensajes };
 }
