@@ -116,3 +116,28 @@ test('the doorbell mode is switched from the list icon and remembered on this de
   await page.getByRole('button', { name: 'Opciones de la bandeja' }).click();
   await expect(keepOn.isChecked()).resolves.toBe(true);
 });
+
+test('the browser notices are offered once: the question comes only from the tap', async () => {
+  const { page, context } = journey.phone;
+  await context.addInitScript(`
+    window.__asked = 0;
+    const ask = Notification.requestPermission.bind(Notification);
+    Notification.requestPermission = (...args) => {
+      window.__asked += 1;
+      return ask(...args);
+    };
+  `);
+  await openInbox(journey.phone);
+  const offer = page.getByTestId('notices-offer');
+  await offer.getByText(/segundo plano/).waitFor();
+  await expect(page.evaluate(() => (window as { __asked?: number }).__asked)).resolves.toBe(0);
+  await offer.getByRole('button', { name: 'Activar avisos' }).click();
+  await offer.waitFor({ state: 'detached' });
+  await expect(page.evaluate(() => (window as { __asked?: number }).__asked)).resolves.toBe(1);
+
+  // Whatever the answer, the offer never comes back on this device.
+  await page.reload();
+  await openInbox(journey.phone);
+  await expect(offer.count()).resolves.toBe(0);
+  await expect(page.evaluate(() => (window as { __asked?: number }).__asked)).resolves.toBe(0);
+});
