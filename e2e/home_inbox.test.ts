@@ -13,6 +13,7 @@ import {
   signInAs,
   waitForPlay,
   waitForVisitors,
+  waitForWholePlay,
 } from './support/resident_steps';
 
 const OWNER = 'propietario@quenzal.test';
@@ -55,9 +56,10 @@ test('a visitor rings: within one poll the ring sounds and the message is first 
   );
   await expect(arrived.getByTestId('unread-mark').count()).resolves.toBe(1);
 
-  // The ring and the notification share the one player: whichever answer comes last plays.
+  // The ring and the notification each have a player: both sound, the ring whole.
   await waitForPlay(page, 'store.mp3');
   await waitForPlay(page, 'notificacion.mp3');
+  await waitForWholePlay(page, 'store.mp3');
   await expect(playedFiles(page)).resolves.not.toContain('timbre.mp3');
   const played = await journey.phone.playedSounds();
   expect(played.length).toBe(2);

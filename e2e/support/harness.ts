@@ -13,12 +13,15 @@ export { E2E_BASE_URL };
 
 export const DEMO_PASSWORD = 'demo1234';
 
-/** The local service on the journeys' port, with fresh demo data in memory. */
-export function startAppService(): Promise<RunningService> {
+/**
+ * The local service on the journeys' port, with fresh demo data in memory, or in `db` (a file)
+ * for a journey that stops the service and starts it again.
+ */
+export function startAppService(options: { db?: string } = {}): Promise<RunningService> {
   return startService({
     port: E2E_PORT,
     host: '127.0.0.1',
-    db: ':memory:',
+    db: options.db ?? ':memory:',
     webDir: E2E_WEB_DIR,
     demoPassword: DEMO_PASSWORD,
     log: false,
@@ -56,6 +59,8 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
 export interface PlayedSound {
   src: string;
   outcome: 'pending' | 'played' | 'refused';
+  /** The element reached the end of this sound (not cut by another source or a pause). */
+  ended: boolean;
 }
 
 export interface Phone {
@@ -97,10 +102,23 @@ export async function openPhone(
     const played: PlayedSound[] = [];
     window.__played = played;
     const play = HTMLMediaElement.prototype.play;
+    // The latest play() of each element: its 'ended' belongs to that one.
+    const latest = new WeakMap<HTMLMediaElement, PlayedSound>();
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       // `src`, not `currentSrc`: right after a new source is set, currentSrc still names the old one.
-      const record: PlayedSound = { src: this.src || this.currentSrc, outcome: 'pending' };
+      const record: PlayedSound = {
+        src: this.src || this.currentSrc,
+        outcome: 'pending',
+        ended: false,
+      };
       played.push(record);
+      if (!latest.has(this)) {
+        this.addEventListener('ended', () => {
+          const current = latest.get(this);
+          if (current && current.src === this.src) current.ended = true;
+        });
+      }
+      latest.set(this, record);
       const result = play.call(this);
       result.then(
         () => (record.outcome = 'played'),

@@ -160,3 +160,49 @@ export function smallPng(size = 32): Buffer {
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** Every play() of `file` the page made, with whether it reached its end. */
+export async function playbacksOf(page: Page, file: string) {
+  const played = await page.evaluate(() => window.__played ?? []);
+  return played.filter(({ src }) => new RegExp(`/sounds/${file.replace('.mp3', '')}\\.`).test(src));
+}
+
+/** Waits until a play() of `file` has run to its end. */
+export async function waitForWholePlay(page: Page, file: string, timeoutMs = 20_000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const playbacks = await playbacksOf(page, file);
+    if (playbacks.some((playback) => playback.ended)) return;
+    if (Date.now() > deadline) {
+      throw new Error(`No play of ${file} reached its end: ${JSON.stringify(playbacks)}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/**
+ * Holds every answer to a request whose path starts with `prefix` for `ms` after the service
+ * gave it: the request itself reaches the service at once.
+ */
+export async function delayAnswers(page: Page, prefix: string, ms: number): Promise<void> {
+  await page.route(
+    (url) => url.pathname.startsWith(prefix),
+    async (route) => {
+      const response = await route.fetch();
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      await route.fulfill({ response });
+    },
+  );
+}
+
+/**
+ * Puts the page out of sight as a hidden tab is. Headless Chromium keeps every page visible
+ * (a second tab, a minimised window change nothing), so the page's own state is set.
+ */
+export async function hidePage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}

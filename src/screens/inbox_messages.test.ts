@@ -1,4 +1,4 @@
-import { _listasDiferentes, lineaFecha, textoCorto } from './inbox_messages';
+import { _listasDiferentes, lineaFecha, ringNotice, textoCorto } from './inbox_messages';
 
 describe('lineaFecha', () => {
   // A fixed local "now" for the texts that cannot be read.
@@ -66,4 +66,13 @@ describe('_listasDiferentes', () => {
   ])('%s: %s', (_, shown, received, expected) => {
     expect(_listasDiferentes(shown, received)).toBe(expected);
   });
+});
+
+test.each([
+  [{ visitante_nombre: 'Ana', mensaje: '  Hola\r\nSoy yo' }, ['Timbre: Ana', 'Hola']],
+  [{ visitante_nombre: ' ', mensaje: '' }, ['Timbre: Visitante', 'Sin contenido']],
+  [{ visitante_nombre: null, mensaje: 42 }, ['Timbre: Visitante', '42']],
+  [undefined, ['Timbre: Visitante', 'Alguien está en la puerta.']],
+])('the system notice of %j', (newest, expected) => {
+  expect(ringNotice(newest)).toEqual(expected);
 });

@@ -157,3 +157,13 @@ export function lineaFecha(createdAt: unknown, now: () => Date = () => new Date(
   }
   return `${fields.day}/${fields.month}/${fields.year}  ${two(fields.hour)}:${two(fields.minute)}`;
 }
+
+/** The system notice of a ring: the visitor and the first line of their message. */
+export function ringNotice(newest: MessageRecord | undefined): [string, string] {
+  const nombre = textOf(newest?.visitante_nombre)?.trim() || 'Visitante';
+  const primera = textOf(newest?.mensaje)?.trim().split(/\r?\n/, 1)[0]?.trim();
+  return [
+    `Timbre: ${nombre}`,
+    primera || (newest ? 'Sin contenido' : 'Alguien está en la puerta.'),
+  ];
+}

@@ -16,7 +16,8 @@ import {
 jest.mock('../services/api_hogar');
 jest.mock('../services/api_service');
 jest.mock('../ui/sound_player', () => ({
-  useSoundPlayer: () => require('../testing/resident_fixtures').useSoundPlayerDouble(),
+  useSoundPlayer: (options?: object) =>
+    require('../testing/resident_fixtures').useSoundPlayerDouble(options),
 }));
 
 const hogar = jest.mocked(ApiHogar.prototype);

@@ -1,5 +1,7 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+import { Modal, Vibration } from 'react-native';
 
 import type { LoginResponse } from '../models/login_response';
 import { ApiHogar, type MessageRecord } from '../services/api_hogar';
@@ -12,14 +14,29 @@ import {
   resetSounds,
   settingsDouble,
   signIn,
+  SOUND_MS,
   sounds,
   stackRoutes,
 } from '../testing/resident_fixtures';
+import {
+  appHidden,
+  askSystemNotices,
+  canOfferSystemNotices,
+  declineSystemNotices,
+  showSystemNotice,
+} from '../ui/system_notices';
+import { RING_VIBRATION } from '../ui/vibration';
 
 jest.mock('../services/api_hogar');
 jest.mock('../services/api_service');
+jest.mock('../ui/system_notices');
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: jest.fn(() => Promise.resolve()),
+  deactivateKeepAwake: jest.fn(() => Promise.resolve()),
+}));
 jest.mock('../ui/sound_player', () => ({
-  useSoundPlayer: () => require('../testing/resident_fixtures').useSoundPlayerDouble(),
+  useSoundPlayer: (options?: object) =>
+    require('../testing/resident_fixtures').useSoundPlayerDouble(options),
 }));
 
 const hogar = jest.mocked(ApiHogar.prototype);
@@ -89,6 +106,10 @@ beforeEach(() => {
   rings(false);
   hogar.marcarMensajeVisto.mockResolvedValue(true);
   service.logout.mockResolvedValue(true);
+  jest.mocked(appHidden).mockReturnValue(false);
+  jest.mocked(canOfferSystemNotices).mockReturnValue(false);
+  jest.spyOn(Vibration, 'vibrate').mockImplementation(() => {});
+  return AsyncStorage.clear();
 });
 
 afterEach(async () => {
@@ -128,7 +149,7 @@ describe('opening and polling', () => {
     expect(sounds.played).toEqual([]);
   });
 
-  test('ticks do not wait for slow answers, and the answer that arrives last wins', async () => {
+  test('ticks do not wait for slow answers; an older answer after a newer one changes nothing', async () => {
     const first = deferred<MessageRecord[] | null>();
     const second = deferred<MessageRecord[] | null>();
     answers([msg(1)], first.promise, second.promise);
@@ -141,8 +162,8 @@ describe('opening and polling', () => {
     await act(async () => second.resolve([msg(3), msg(2), msg(1)]));
     expect(titles()).toEqual(['Visita 3', 'Visita 2', 'Visita 1']);
     await act(async () => first.resolve([msg(2), msg(1)]));
-    expect(titles()).toEqual(['Visita 2', 'Visita 1']);
-    expect(sounds.played).toEqual(['notificacion.mp3', 'notificacion.mp3']);
+    expect(titles()).toEqual(['Visita 3', 'Visita 2', 'Visita 1']);
+    expect(sounds.played).toEqual(['notificacion.mp3']);
   });
 
   test('the header shows the home name, or the fallback text without one', async () => {
@@ -510,7 +531,7 @@ describe('signing out', () => {
       () => {
         const dialog = screen
           .UNSAFE_getAllByType(Modal)
-          .find((modal) => modal.props.animationType === 'fade');
+          .find((modal) => modal.props.visible && modal.props.animationType === 'fade');
         fireEvent(dialog!, 'requestClose');
       },
     ],
@@ -537,7 +558,8 @@ describe('signing out', () => {
     await act(async () =>
       fireEvent.press(within(dialog).getByRole('button', { name: 'Cerrar sesión' })),
     );
-    expect(sounds).toMatchObject({ made: 1, released: 1 });
+    // The ring's player and the notification's.
+    expect(sounds).toMatchObject({ made: 2, released: 2 });
 
     await act(async () => {
       lateRing.resolve(true);
@@ -549,5 +571,210 @@ describe('signing out', () => {
     expect(sounds.played).toEqual([]);
     expect(sounds.afterRelease).toBe(0);
     jest.mocked(console.log).mockRestore();
+  });
+});
+
+describe('the ring and the notification', () => {
+  test.each([
+    ['the ring first', 'ring' as const],
+    ['the messages first', 'list' as const],
+  ])('with %s, 700 ms apart, each sound plays to its end on its own player', async (_, first) => {
+    const ring = deferred<boolean>();
+    const list = deferred<MessageRecord[] | null>();
+    rings(false, ring.promise, false);
+    answers([msg(1)], list.promise, [msg(2), msg(1)]);
+    open(signIn({ user: { id: 7, nombre: 'Ana', sonido_id: 3 } }));
+    await flush();
+    await advance(8000);
+    const answerRing = () => act(async () => ring.resolve(true));
+    const answerList = () => act(async () => list.resolve([msg(2), msg(1)]));
+    await (first === 'ring' ? answerRing() : answerList());
+    await advance(700);
+    await (first === 'ring' ? answerList() : answerRing());
+    await advance(SOUND_MS);
+    // Player 0 is the ring's, made first; player 1 the notification's.
+    const ringPlayback = { player: 0, file: 'store.mp3', outcome: 'ended' };
+    const notification = { player: 1, file: 'notificacion.mp3', outcome: 'ended' };
+    expect(sounds.playbacks).toEqual(
+      first === 'ring' ? [ringPlayback, notification] : [notification, ringPlayback],
+    );
+    expect(Vibration.vibrate).toHaveBeenCalledWith(RING_VIBRATION);
+  });
+
+  test('a ring answered while the last one sounds waits for its end: both are heard whole', async () => {
+    const slow = deferred<boolean>();
+    rings(false, slow.promise, true, false);
+    open();
+    await flush();
+    await advance(8000);
+    await advance(8000);
+    // The second tick's ring is answered first; the first tick's comes 1 s into it.
+    await advance(1000);
+    await act(async () => slow.resolve(true));
+    await advance(SOUND_MS * 2);
+    expect(sounds.playbacks).toEqual([
+      { player: 0, file: 'timbre.mp3', outcome: 'ended' },
+      { player: 0, file: 'timbre.mp3', outcome: 'ended' },
+    ]);
+    expect(Vibration.vibrate).toHaveBeenCalledTimes(2);
+  });
+
+  test('a slow older answer cannot undo a read mark nor sound again', async () => {
+    const slowTick = deferred<MessageRecord[] | null>();
+    answers([msg(1)], slowTick.promise, [msg(1, { visto: 1 })]);
+    open();
+    await flush();
+    await advance(8000);
+    // The tap's reload is sent after the tick's and answered before it.
+    await act(async () => fireEvent.press(item('Visita 1')));
+    expect(sounds.played).toEqual(['notificacion.mp3']);
+    await act(async () => slowTick.resolve([msg(1)]));
+    expect(screen.queryAllByTestId('unread-mark')).toHaveLength(0);
+    expect(sounds.played).toEqual(['notificacion.mp3']);
+  });
+
+  test.each([
+    ['the ring first', 'ring' as const],
+    ['the messages first', 'list' as const],
+  ])(
+    'with the page hidden and %s, the system notice names the visitor and the first line',
+    async (_, first) => {
+      jest.mocked(appHidden).mockReturnValue(true);
+      const ring = deferred<boolean>();
+      const list = deferred<MessageRecord[] | null>();
+      rings(false, ring.promise);
+      answers([msg(1)], list.promise);
+      open();
+      await flush();
+      await advance(8000);
+      const arrived = [
+        msg(2, { visitante_nombre: 'Repartidor', mensaje: 'Traigo un paquete\nEs grande' }),
+        msg(1),
+      ];
+      const answerRing = () => act(async () => ring.resolve(true));
+      const answerList = () => act(async () => list.resolve(arrived));
+      await (first === 'ring' ? answerRing() : answerList());
+      expect(showSystemNotice).not.toHaveBeenCalled();
+      await advance(700);
+      await (first === 'ring' ? answerList() : answerRing());
+      expect(showSystemNotice).toHaveBeenCalledTimes(1);
+      expect(showSystemNotice).toHaveBeenCalledWith('Timbre: Repartidor', 'Traigo un paquete');
+    },
+  );
+
+  test('a ring with the page in sight shows no system notice', async () => {
+    rings(false, true);
+    open();
+    await flush();
+    await advance(8000);
+    expect(sounds.played).toEqual(['timbre.mp3']);
+    expect(showSystemNotice).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['Activar avisos', askSystemNotices, declineSystemNotices],
+    ['Ahora no', declineSystemNotices, askSystemNotices],
+  ])('the offer of the browser notices: "%s"', async (button, called, notCalled) => {
+    jest.mocked(canOfferSystemNotices).mockReturnValue(true);
+    open();
+    await flush();
+    expect(screen.getByTestId('notices-offer')).toBeTruthy();
+    expect(askSystemNotices).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    expect(called).toHaveBeenCalledTimes(1);
+    expect(notCalled).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('notices-offer')).toBeNull();
+  });
+});
+
+describe('connection health', () => {
+  const banner = () => screen.queryByTestId('connection-banner');
+
+  test('two failed loads in a row show the banner over the kept list; a good answer ends it', async () => {
+    answers([msg(1)], null);
+    open();
+    await flush();
+    await advance(8000);
+    expect(banner()).toBeNull();
+    await advance(8000);
+    expect(within(banner()!).getByText('Sin conexión. Reintentando…')).toBeTruthy();
+    expect(within(banner()!).getByText('Actualizado hace menos de 1 min')).toBeTruthy();
+    expect(banner()!.props.accessibilityLiveRegion).toBe('polite');
+    expect(titles()).toEqual(['Visita 1']);
+
+    // The line keeps time while the loads fail.
+    for (let tick = 0; tick < 13; tick += 1) await advance(8000);
+    expect(screen.getByText('Actualizado hace 2 min')).toBeTruthy();
+    expect(banner()!.props.accessibilityLabel).toBe(
+      'Sin conexión. Reintentando… Actualizado hace 2 min',
+    );
+    answers([msg(1)]);
+    await advance(8000);
+    expect(banner()).toBeNull();
+    expect(titles()).toEqual(['Visita 1']);
+    expect(sounds.played).toEqual([]);
+  });
+
+  test('a failure older than a good answer does not count', async () => {
+    const slowFailure = deferred<MessageRecord[] | null>();
+    answers([msg(1)], slowFailure.promise, [msg(1)], null);
+    open();
+    await flush();
+    await advance(8000);
+    await advance(8000);
+    await act(async () => slowFailure.resolve(null));
+    await advance(8000);
+    expect(banner()).toBeNull();
+  });
+
+  test('a failed opening and a failed tick show the banner with no time yet', async () => {
+    answers(null);
+    open();
+    await flush();
+    await advance(8000);
+    expect(within(banner()!).getByText('Sin conexión. Reintentando…')).toBeTruthy();
+    expect(within(banner()!).queryByText(/Actualizado/)).toBeNull();
+  });
+});
+
+describe('doorbell mode', () => {
+  async function openMenu() {
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Opciones de la bandeja' })),
+    );
+    return screen.getByRole('switch', { name: 'Mantener pantalla encendida' });
+  }
+
+  test('the switch keeps the screen on while the inbox is open, and is remembered', async () => {
+    const view = open();
+    await flush();
+    const toggle = await openMenu();
+    expect(toggle.props.value).toBe(false);
+    expect(activateKeepAwakeAsync).not.toHaveBeenCalled();
+    await act(async () => fireEvent(toggle, 'valueChange', true));
+    expect(activateKeepAwakeAsync).toHaveBeenCalledTimes(1);
+    await expect(AsyncStorage.getItem('mantenerPantallaEncendida')).resolves.toBe('1');
+    view.unmount();
+    expect(deactivateKeepAwake).toHaveBeenCalledWith(
+      jest.mocked(activateKeepAwakeAsync).mock.calls[0][0],
+    );
+
+    jest.clearAllMocks();
+    open();
+    await flush();
+    expect(activateKeepAwakeAsync).toHaveBeenCalledTimes(1);
+    const again = await openMenu();
+    expect(again.props.value).toBe(true);
+    await act(async () => fireEvent(again, 'valueChange', false));
+    expect(deactivateKeepAwake).toHaveBeenCalledTimes(1);
+    await expect(AsyncStorage.getItem('mantenerPantallaEncendida')).resolves.toBe('0');
+  });
+
+  test('a tap outside the menu closes it', async () => {
+    open();
+    await flush();
+    await openMenu();
+    fireEvent.press(screen.getByTestId('menu-backdrop', { includeHiddenElements: true }));
+    expect(screen.queryByTestId('inbox-menu')).toBeNull();
   });
 });

@@ -1,8 +1,9 @@
 // The inbox of a home or an apartment: the visitor messages, polled every 8 seconds with the
-// doorbell, the ring the user chose and the notification sound, the read filters, and the way
-// to the members, the settings and signing out. The two inboxes differ only by INBOXES.
-import { MaterialIcons } from '@expo/vector-icons';
-import { memo, useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+// doorbell (use_inbox_polling.ts), the read filters, the doorbell mode, and the way to the
+// members, the settings and signing out. The two inboxes differ only by INBOXES.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -33,19 +34,14 @@ import { HeaderLogo } from '../ui/header_logo';
 import { IconButton } from '../ui/icon_button';
 import { StructurePicture } from '../ui/picture';
 import { useProgressDialog } from '../ui/progress_dialog';
-import { useSoundPlayer } from '../ui/sound_player';
-import { NOTIFICATION_SOUND, ringSound } from '../ui/sounds';
 import { colors } from '../ui/theme';
-import {
-  _listasDiferentes,
-  FILTROS,
-  filteredMensajes,
-  lineaFecha,
-  textOf,
-  textoCorto,
-} from './inbox_messages';
+import { ConnectionBanner } from './inbox_connection_banner';
+import { InboxMenuButton, useDoorbellMode } from './inbox_menu';
+import { FILTROS, filteredMensajes, lineaFecha, textOf, textoCorto } from './inbox_messages';
+import { NoticesOffer } from './inbox_notices_offer';
+import { useInboxPolling } from './use_inbox_polling';
 
-export const POLL_MS = 8000;
+export { POLL_MS } from './use_inbox_polling';
 
 export type InboxKind = 'hogar' | 'apartamento';
 
@@ -95,7 +91,6 @@ export interface ResidentInboxProps {
 
 export function ResidentInbox({ kind, navigation, loginResponse }: ResidentInboxProps) {
   const table = INBOXES[kind];
-  const player = useSoundPlayer();
   const progress = useProgressDialog();
   const [confirm, confirmDialog] = useConfirmDialog();
   const api = useMemo(() => new ApiHogar(), []);
@@ -104,80 +99,27 @@ export function ResidentInbox({ kind, navigation, loginResponse }: ResidentInbox
   const token = argumento.data?.token ?? '';
   const structureToken = table.structureToken(argumento.data?.estructura) ?? '';
 
-  // Read by answers when they arrive, so they live in refs; what is drawn is mirrored in state.
+  // The current sign-in record: read by the ring when it comes, replaced by the settings.
   const current = useRef(argumento);
-  const shown = useRef<readonly MessageRecord[]>([]);
-  const firstLoad = useRef(true);
   const alive = useRef(true);
   const signingOut = useRef(false);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
 
-  const [mensajes, setMensajes] = useState<readonly MessageRecord[]>([]);
-  const [loading, setLoading] = useState(true);
+  const { mensajes, loading, offline, lastHeard, _cargarMensajes } = useInboxPolling({
+    token,
+    structureToken,
+    current,
+  });
+  const [keepAwake, setKeepAwake] = useDoorbellMode();
+
   const [filtro, setFiltro] = useState(0);
   const [picturePath, setPicturePath] = useState(argumento.data?.estructura?.imagen_url);
   const [detalle, setDetalle] = useState<Detalle | null>(null);
-
-  const showMensajes = useCallback((list: readonly MessageRecord[]) => {
-    shown.current = list;
-    setMensajes(list);
-  }, []);
-
-  const _cargarMensajes = useCallback(
-    async ({ autoUpdate = false }: { autoUpdate?: boolean } = {}) => {
-      if (!autoUpdate) {
-        if (!alive.current) return;
-        setLoading(true);
-      }
-      const received = await api.obtenerMensajes(token, structureToken);
-      if (!alive.current) return;
-      if (received === null) {
-        // A failed request keeps what is shown: a lost connection is not an empty inbox, and
-        // its return must not sound like a new message.
-        if (!autoUpdate) setLoading(false);
-        return;
-      }
-      if (received.length === 0) {
-        if (shown.current.length > 0) showMensajes([]);
-        if (!autoUpdate) setLoading(false);
-        return;
-      }
-      if (_listasDiferentes(shown.current, received)) {
-        if (!firstLoad.current) player.play(NOTIFICATION_SOUND);
-        showMensajes(received);
-      }
-      firstLoad.current = false;
-      if (!autoUpdate) setLoading(false);
-    },
-    [api, player, showMensajes, structureToken, token],
-  );
-
-  const _verificarTimbres = useCallback(async () => {
-    const nuevo = await api.verificarTimbres(token, structureToken);
-    if (!nuevo || !alive.current) return;
-    player.play(ringSound(current.current.data?.user?.sonido_id));
-  }, [api, player, structureToken, token]);
-
-  // Opening: the first load and ring check now, then a tick every 8 seconds. Ticks never wait
-  // for earlier answers: each answer is applied when it arrives.
-  const abrir = useEffectEvent(() => {
-    void _cargarMensajes();
-    void _verificarTimbres();
-  });
-  const tick = useEffectEvent(() => {
-    void _cargarMensajes({ autoUpdate: true });
-    void _verificarTimbres();
-  });
-  useEffect(() => {
-    alive.current = true;
-    // The opening load sets the loading flag that is already set: nothing cascades.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    abrir();
-    const timer = setInterval(tick, POLL_MS);
-    return () => {
-      alive.current = false;
-      clearInterval(timer);
-    };
-  }, []);
 
   const _abrirMensaje = useCallback(
     async (mensaje: MessageRecord) => {
@@ -253,14 +195,14 @@ export function ResidentInbox({ kind, navigation, loginResponse }: ResidentInbox
         pictureLabel={table.pictureLabel}
         name={table.name(argumento.data?.estructura) ?? table.missingName}
       />
+      {offline && <ConnectionBanner lastHeard={lastHeard} />}
       <View style={styles.titleRow}>
         <Text accessibilityRole="header" style={styles.inboxTitle}>
           Bandeja de entrada
         </Text>
-        <View style={styles.titleIcon}>
-          <MaterialIcons name="list" size={20} color={colors.brand} />
-        </View>
+        <InboxMenuButton keepAwake={keepAwake} onKeepAwake={setKeepAwake} />
       </View>
+      <NoticesOffer />
       <FilterButtons labels={FILTROS} selected={filtro} onSelect={setFiltro} />
       <View style={styles.content}>
         {loading ? (
@@ -328,6 +270,12 @@ function Header({
         accessibilityLabel={pictureLabel}
       />
       <View style={styles.shade} />
+      {/* A soft dark fall under the texts keeps the white title readable on any picture. */}
+      <LinearGradient
+        colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.55)']}
+        style={styles.scrim}
+        pointerEvents="none"
+      />
       <View style={[styles.headerRow, { paddingTop: insets.top }]}>
         <View style={styles.headerTexts}>
           <Text accessibilityRole="header" style={styles.welcome}>
@@ -445,10 +393,17 @@ function BottomBar({
   );
 }
 
+const TEXT_SHADOW = {
+  textShadowColor: 'rgba(0,0,0,0.45)',
+  textShadowOffset: { width: 0, height: 1 },
+  textShadowRadius: 4,
+};
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.lightGrey },
   header: { height: 250, overflow: 'hidden', justifyContent: 'flex-end' },
   shade: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.35)' },
+  scrim: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 150 },
   headerRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -456,8 +411,14 @@ const styles = StyleSheet.create({
     paddingBottom: 28,
   },
   headerTexts: { flex: 1, marginRight: 12 },
-  welcome: { color: colors.white, fontSize: 26, fontWeight: '700' },
-  structureName: { color: colors.white, fontSize: 16, fontWeight: '300', marginTop: 4 },
+  welcome: { color: colors.white, fontSize: 26, fontWeight: '700', ...TEXT_SHADOW },
+  structureName: {
+    color: colors.white,
+    fontSize: 16,
+    fontWeight: '300',
+    marginTop: 4,
+    ...TEXT_SHADOW,
+  },
   titleRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -466,7 +427,6 @@ const styles = StyleSheet.create({
     paddingTop: 16,
   },
   inboxTitle: { fontSize: 20, fontWeight: '700', color: colors.text },
-  titleIcon: { backgroundColor: colors.brandPale, borderRadius: 8, padding: 6 },
   content: { flex: 1 },
   centered: { flex: 1, alignSelf: 'center', textAlignVertical: 'center', marginTop: 40 },
   empty: { color: colors.textMuted, fontSize: 16 },

@@ -10,6 +10,9 @@ import {
   type ScreenProps,
   useCloseWithResult,
 } from '../navigation/navigation';
+import type { SoundPlayerOptions } from '../ui/sound_queue';
+import { SoundQueue } from '../ui/sound_queue';
+import type { RingSound } from '../ui/sounds';
 import { renderStack, type Screens } from './app_harness';
 
 export { deferred } from './app_harness';
@@ -84,32 +87,75 @@ export function signIn(
   return { success: true, message: 'ok', data } as LoginResponse;
 }
 
-/** What the sound player double saw: the files played, and players made and released. */
-export const sounds = { played: [] as string[], made: 0, released: 0, afterRelease: 0 };
+/** How long every sound lasts in the player double, in (fake) milliseconds. */
+export const SOUND_MS = 3000;
+
+interface Playback {
+  /** The player that played it: 0 is the first player the screen made. */
+  player: number;
+  file: string;
+  /** 'playing' until its end comes; 'cut' when another sound of its player replaced it. */
+  outcome: 'playing' | 'ended' | 'cut';
+}
+
+/** What the sound player double saw: the files played, every playback, players made and released. */
+export const sounds = {
+  played: [] as string[],
+  playbacks: [] as Playback[],
+  made: 0,
+  released: 0,
+  afterRelease: 0,
+};
 
 export function resetSounds(): void {
   sounds.played = [];
+  sounds.playbacks = [];
   sounds.made = 0;
   sounds.released = 0;
   sounds.afterRelease = 0;
 }
 
-/** Stands in for `useSoundPlayer` (expo-audio does not load under Jest). */
-export function useSoundPlayerDouble(): { play(sound: { file: string }): void } {
+/**
+ * Stands in for `useSoundPlayer` (expo-audio does not load under Jest): the real queue over an
+ * output where each sound lasts SOUND_MS and a new one cuts the one that sounds.
+ */
+export function useSoundPlayerDouble(options: SoundPlayerOptions = {}): {
+  play(sound: RingSound): void;
+} {
   const [player] = useState(() => {
+    const id = sounds.made;
     sounds.made += 1;
-    const state = { released: false };
+    const state = { released: false, current: null as Playback | null, timer: undefined as any };
+    const queue: SoundQueue = new SoundQueue(
+      {
+        start(sound) {
+          if (state.current?.outcome === 'playing') state.current.outcome = 'cut';
+          clearTimeout(state.timer);
+          const playback: Playback = { player: id, file: sound.file, outcome: 'playing' };
+          state.current = playback;
+          sounds.played.push(sound.file);
+          sounds.playbacks.push(playback);
+          state.timer = setTimeout(() => {
+            playback.outcome = 'ended';
+            queue.ended();
+          }, SOUND_MS);
+        },
+      },
+      options,
+    );
     return {
       state,
-      play(sound: { file: string }) {
+      play(sound: RingSound) {
         if (state.released) sounds.afterRelease += 1;
-        else sounds.played.push(sound.file);
+        else queue.play(sound);
       },
     };
   });
   useEffect(
     () => () => {
       player.state.released = true;
+      clearTimeout(player.state.timer);
+      if (player.state.current?.outcome === 'playing') player.state.current.outcome = 'cut';
       sounds.released += 1;
     },
     [player],
