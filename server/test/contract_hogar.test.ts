@@ -403,6 +403,9 @@ describe('ApiHogar.actualizarApartamento', () => {
       resident.token,
       { nombreApartamento: '102' },
     );
-    expect(taken).toMatchObject({ success: false, message: 'The nro has already been taken.' });
+    expect(taken).toMatchObject({
+      success: false,
+      message: 'Ya existe un apartamento con ese nombre en este edificio.',
+    });
   });
 });

@@ -15,6 +15,7 @@ import { forbidden, notFound, ok, refuse } from '../http';
 import { estructuraJson, mensajeJson, miembroJson, TIPO, userJson } from '../records';
 import { hashPassword, normalizeStructureToken, verifyPassword } from '../secrets';
 import { LIMITS, Validator } from '../validation';
+import { APARTMENT_NAME_TAKEN } from './building';
 import { readStructureChanges, saveStructure } from './structure_form';
 
 type Params = { id: string };
@@ -165,7 +166,7 @@ export function residentRoutes(app: FastifyInstance, ctx: Context): void {
       changes.nombre &&
       repo.apartmentNamed(estructura.edificio_id!, changes.nombre, estructura.id)
     ) {
-      v.add('nro', 'The nro has already been taken.');
+      v.add('nro', APARTMENT_NAME_TAKEN);
     }
     v.check();
     const updated = saveStructure(ctx, estructura, form, changes);
