@@ -17,21 +17,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Estructura } from '../models/estructura';
 import type { LoginResponse } from '../models/login_response';
-import {
-  type AppNavigation,
-  openForResult,
-  type ResultScreen,
-  showLoginAlone,
-} from '../navigation/navigation';
+import { type AppNavigation, openForResult, type ResultScreen } from '../navigation/navigation';
 import { ApiHogar, type MessageRecord } from '../services/api_hogar';
-import { ApiService } from '../services/api_service';
 import { BottomSheet } from '../ui/bottom_sheet';
-import { useConfirmDialog } from '../ui/confirm_dialog';
 import { FilterButtons } from '../ui/filter_buttons';
 import { HeaderLogo } from '../ui/header_logo';
 import { IconButton } from '../ui/icon_button';
 import { StructurePicture } from '../ui/picture';
-import { useProgressDialog } from '../ui/progress_dialog';
 import { useSoundPlayer } from '../ui/sound_player';
 import { NOTIFICATION_SOUND, ringSound } from '../ui/sounds';
 import { colors } from '../ui/theme';
@@ -43,6 +35,7 @@ import {
   textOf,
   textoCorto,
 } from './inbox_messages';
+import { useSignOut } from './sign_out';
 
 export const POLL_MS = 8000;
 
@@ -95,12 +88,11 @@ export interface ResidentInboxProps {
 export function ResidentInbox({ kind, navigation, loginResponse }: ResidentInboxProps) {
   const table = INBOXES[kind];
   const player = useSoundPlayer();
-  const progress = useProgressDialog();
-  const [confirm, confirmDialog] = useConfirmDialog();
   const api = useMemo(() => new ApiHogar(), []);
 
   const [argumento] = useState(loginResponse);
   const token = argumento.data?.token ?? '';
+  const [_cerrarSesion, confirmDialog] = useSignOut(navigation, () => argumento.data?.token);
   const structureToken = table.structureToken(argumento.data?.estructura) ?? '';
 
   // Read by answers when they arrive, so they live in refs; what is drawn is mirrored in state.
@@ -108,7 +100,6 @@ export function ResidentInbox({ kind, navigation, loginResponse }: ResidentInbox
   const shown = useRef<readonly MessageRecord[]>([]);
   const firstLoad = useRef(true);
   const alive = useRef(true);
-  const signingOut = useRef(false);
 
   const [mensajes, setMensajes] = useState<readonly MessageRecord[]>([]);
   const [loading, setLoading] = useState(true);
@@ -209,29 +200,6 @@ export function ResidentInbox({ kind, navigation, loginResponse }: ResidentInbox
     if (!result || !alive.current) return;
     current.current = result;
     setPicturePath(result.data?.estructura?.imagen_url);
-  };
-
-  const _cerrarSesion = async () => {
-    if (signingOut.current) return;
-    signingOut.current = true;
-    const yes = await confirm({
-      title: 'Cerrar sesión',
-      message: '¿Desea cerrar sesión?',
-      cancelLabel: 'Cancelar',
-      confirmLabel: 'Cerrar sesión',
-      destructive: true,
-    });
-    if (!yes) {
-      signingOut.current = false;
-      return;
-    }
-    // Without a token there is no session at the service to end.
-    const bearer = argumento.data?.token;
-    if (bearer !== undefined) {
-      const ok = await progress.during(() => new ApiService().logout(bearer));
-      console.log(ok ? 'Cerre sesion ' : 'Error al cerrar sesión en el servidor');
-    }
-    showLoginAlone(navigation);
   };
 
   const cerrarDetalle = useCallback(() => setDetalle(null), []);

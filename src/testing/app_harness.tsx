@@ -31,6 +31,7 @@ const ALL_SCREENS: ScreenName[] = [
   'ConfiguracionEdificioScreen',
   'CrearApartamentoScreen',
   'DetailApartamentoEdificio',
+  'CodigosInvitacionScreen',
 ];
 
 export type Screens = Partial<Record<ScreenName, ComponentType<any>>>;
