@@ -1,9 +1,11 @@
 // Shared by the building screen tests: the administrator's sign-in record, apartment records,
 // and doubles of the screens the dashboard opens for a result.
+import { act, fireEvent } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 
 import type { LoginResponse } from '../models/login_response';
 import {
+  openForResult,
   type ResultScreen,
   type RootStackParamList,
   type ScreenName,
@@ -107,4 +109,43 @@ export function renderBuildingScreen<Name extends ScreenName>(
     name,
     { params },
   );
+}
+
+/** What the screens opened by `renderOnTop` closed with, in order. */
+export const closedWith: unknown[] = [];
+
+/**
+ * Renders the dashboard's place as a stand-in that opens `name` for a result on top of itself,
+ * the way the dashboard does; what the screen closes with lands in `closedWith`.
+ */
+export async function renderOnTop<
+  Name extends 'CrearApartamentoScreen' | 'DetailApartamentoEdificio',
+>(
+  name: Name,
+  screen: React.ComponentType<ScreenProps<Name>>,
+  params: Omit<RootStackParamList[Name], 'requestId'>,
+) {
+  closedWith.length = 0;
+  function Opener({ navigation }: ScreenProps<'MainEdificioScreen'>) {
+    return (
+      <View>
+        <Text>Dashboard</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Abrir"
+          onPress={async () => closedWith.push(await openForResult(navigation, name, params))}
+        />
+      </View>
+    );
+  }
+  const rendered = renderStack(
+    { MainEdificioScreen: Opener, [name]: screen },
+    'MainEdificioScreen',
+    { params: { loginResponse: adminSignIn() } },
+  );
+  // Not awaited: the opener's promise settles only when the screen closes.
+  await act(async () => {
+    fireEvent.press(rendered.getByRole('button', { name: 'Abrir' }));
+  });
+  return rendered;
 }
