@@ -1,10 +1,15 @@
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+} from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { serviceBaseUrlCheck } from './config';
 import './qr_decoder';
+import { useBrowserBack } from './navigation/browser_back';
 import { Stack } from './navigation/navigation';
 import CodigosInvitacionScreen from './screens/codigos_invitacion_screen';
 import CrearApartamentoScreen from './screens/crear_apartamento_screen';
@@ -38,11 +43,19 @@ export default function MyApp() {
   );
 }
 
+const navigationRef = createNavigationContainerRef();
+
 function AppStack() {
+  const followBrowserBack = useBrowserBack(navigationRef);
   return (
     <NoticeProvider>
       <ProgressDialogProvider>
-        <NavigationContainer theme={DefaultTheme} documentTitle={{ formatter: () => TITLE }}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={DefaultTheme}
+          documentTitle={{ formatter: () => TITLE }}
+          onStateChange={followBrowserBack}
+        >
           <Stack.Navigator
             initialRouteName="SplashScreen"
             screenOptions={{ headerShown: false, title: TITLE }}
