@@ -83,6 +83,7 @@ test('the administrator creates apartment 301 with a picture, then searches and 
   await page.getByRole('button', { name: 'Guardar' }).click();
   await notice(page, 'Apartamento creado correctamente.').waitFor({ timeout: 10_000 });
   await waitForCards(page, ['101', '102', '201', '301']);
+  await card(page, '301').scrollIntoViewIfNeeded();
   await page.waitForFunction(() => {
     const picture = document.querySelector<HTMLImageElement>('img[alt="Foto del apartamento 301"]');
     return picture !== null && picture.complete && picture.naturalWidth === 32;
@@ -92,8 +93,10 @@ test('the administrator creates apartment 301 with a picture, then searches and 
   await search.fill('555');
   await waitForCards(page, ['101']);
   await search.fill('SIN');
-  await waitForCards(page, ['102', '301']);
+  await waitForCards(page, ['102', '201', '301']);
   await page.getByRole('button', { name: 'Inactivos', exact: true }).click();
+  await waitForCards(page, ['201']);
+  await search.fill('555');
   await page.getByText('No se encontraron resultados').waitFor();
   await search.fill('');
   await waitForCards(page, ['201']);
