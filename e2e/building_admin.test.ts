@@ -199,12 +199,13 @@ test("a new resident joins 301 with the code read off the detail's QR and hears 
   }
 });
 
-test('the printable sheet shows one decodable QR code per apartment and prints the page', async () => {
+test('the printable sheet shows one decodable QR code per apartment, and prints them all', async () => {
   const { page, context } = journey.phone;
+  // The print dialog is not opened: each frame's print() hands the page it would print to the top.
   await context.addInitScript(() => {
-    (window as unknown as { __printed: number }).__printed = 0;
     window.print = () => {
-      (window as unknown as { __printed: number }).__printed += 1;
+      const top = window.top as unknown as { __printed?: string[] };
+      (top.__printed ??= []).push(document.documentElement.outerHTML);
     };
   });
   const tokens = await serviceApartments();
@@ -214,15 +215,33 @@ test('the printable sheet shows one decodable QR code per apartment and prints t
   await page.getByText(/no los publique en lugares públicos/).waitFor();
   const cells = await page.getByTestId('codigo-apartamento').all();
   expect(cells).toHaveLength(Object.keys(tokens).length);
-  const read: Record<string, string | null> = {};
+  const shown: Record<string, string | null> = {};
   for (const nombre of Object.keys(tokens)) {
-    const code = page.getByRole('img', { name: `Código QR del apartamento ${nombre}` });
-    read[nombre] = await decodeQrOf(code);
+    shown[nombre] = await decodeQrOf(
+      page.getByRole('img', { name: `Código QR del apartamento ${nombre}` }),
+    );
   }
-  expect(read).toEqual(tokens);
+  expect(shown).toEqual(tokens);
 
   await page.getByRole('button', { name: 'Imprimir' }).click();
-  await page.waitForFunction(() => (window as unknown as { __printed: number }).__printed === 1);
+  const printed = await page
+    .waitForFunction(() => (window as unknown as { __printed?: string[] }).__printed?.[0])
+    .then((handle) => handle.jsonValue() as Promise<string>);
+  // What went to paper, read back on a page of its own.
+  const paper = await context.newPage();
+  try {
+    await paper.setContent(printed);
+    await paper.getByRole('heading', { name: 'Códigos de invitación' }).waitFor();
+    await paper.getByText(/no los publique en lugares públicos/).waitFor();
+    const onPaper: Record<string, string | null> = {};
+    for (const figure of await paper.locator('figure').all()) {
+      const nombre = (await figure.locator('figcaption').textContent()) ?? '';
+      onPaper[nombre] = await decodeQrOf(figure.getByRole('img', { name: /QR/ }));
+    }
+    expect(onPaper).toEqual(tokens);
+  } finally {
+    await paper.close();
+  }
   await page.getByRole('button', { name: 'Volver' }).click();
   await page.getByText('Edificio Demo', { exact: true }).waitFor();
 });

@@ -1,14 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { printAsync, printToFileAsync } from 'expo-print';
+import { printToFileAsync } from 'expo-print';
 import { shareAsync } from 'expo-sharing';
-import { Platform } from 'react-native';
 
 import { renderStack } from '../testing/app_harness';
 import CodigosInvitacionScreen from './codigos_invitacion_screen';
 import { sheetHtml } from './codigos_invitacion_sheet';
 
 jest.mock('expo-print', () => ({
-  printAsync: jest.fn(async () => {}),
   printToFileAsync: jest.fn(async () => ({ uri: 'file:///cache/codigos.pdf', numberOfPages: 1 })),
 }));
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(async () => {}) }));
@@ -48,20 +46,6 @@ test('on a phone the sheet becomes a PDF that the share sheet offers', async () 
     mimeType: 'application/pdf',
     UTI: 'com.adobe.pdf',
   });
-  expect(printAsync).not.toHaveBeenCalled();
-});
-
-test('in a browser it prints the page itself', async () => {
-  const os = Platform.OS;
-  Platform.OS = 'web';
-  try {
-    open();
-    await press('Imprimir');
-    expect(printAsync).toHaveBeenCalled();
-    expect(printToFileAsync).not.toHaveBeenCalled();
-  } finally {
-    Platform.OS = os;
-  }
 });
 
 test('a failed PDF says so and the button works again', async () => {

@@ -1,10 +1,7 @@
 // The printable sheet of every apartment's invitation code, to hand to each apartment's new
-// residents. The browser prints this page itself; on a phone the sheet becomes a PDF that the
-// share sheet offers (to a printer, a message, a file).
-import { printAsync, printToFileAsync } from 'expo-print';
-import { shareAsync } from 'expo-sharing';
+// residents: shown here, and printed as a page of its own (codigos_invitacion_print*.ts).
 import { useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../navigation/navigation';
@@ -15,6 +12,7 @@ import { QrCodeImage } from '../ui/qr_code';
 import { useScreenLife } from '../ui/screen_life';
 import { SoftButton } from '../ui/soft_button';
 import { colors } from '../ui/theme';
+import { printSheet } from './codigos_invitacion_print';
 import { SHEET_NOTE, SHEET_TITLE, sheetHtml } from './codigos_invitacion_sheet';
 
 export default function CodigosInvitacionScreen({
@@ -34,16 +32,8 @@ export default function CodigosInvitacionScreen({
     busy.current = true;
     setPrinting(true);
     try {
-      if (Platform.OS === 'web') {
-        // The browser prints the page that shows the sheet.
-        await printAsync({});
-      } else {
-        const html = await sheetHtml(nombreEdificio, apartamentos);
-        const { uri } = await progress.during(() => printToFileAsync({ html }));
-        if (life.isOpen()) {
-          await shareAsync(uri, { mimeType: 'application/pdf', UTI: 'com.adobe.pdf' });
-        }
-      }
+      const html = await sheetHtml(nombreEdificio, apartamentos);
+      await printSheet(html, progress.during, life.isOpen);
     } catch {
       if (life.isOpen()) notice('No se pudo preparar la hoja de códigos.', 'error');
     } finally {
