@@ -234,10 +234,14 @@ describe('screens opened on top', () => {
     expect(cards()).toEqual(['101', '201', 'Ático']);
   });
 
-  test('detail: reloads after true', async () => {
+  test('detail: reloads after true; a second quick tap opens nothing more', async () => {
     open();
     await flush();
-    await press('Bajo A, Sin asignar, activo');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Bajo A, Sin asignar, activo' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Bajo A, Sin asignar, activo' }));
+    });
+    expect(rendered.stack()).toEqual(['MainEdificioScreen', 'DetailApartamentoEdificio']);
     await press('Cerrar con resultado');
     expect(listar).toHaveBeenCalledTimes(2);
   });

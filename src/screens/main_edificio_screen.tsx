@@ -133,27 +133,41 @@ export default function MainEdificioScreen({
 
   const bearer = () => current.current.data?.token ?? '';
 
+  // One screen on top at a time: a second quick tap opens nothing more.
+  const onTop = useRef(false);
+  const abrirEncima = async <T,>(open: () => Promise<T>): Promise<{ result: T } | null> => {
+    if (onTop.current) return null;
+    onTop.current = true;
+    try {
+      return { result: await open() };
+    } finally {
+      onTop.current = false;
+    }
+  };
+
   const _abrirApartamento = async (apartamento: ApartmentRecord) => {
-    const result = await openForResult(navigation, 'DetailApartamentoEdificio', {
-      token: bearer(),
-      apartamento,
-    });
-    if (!life.isOpen()) return;
-    if (result === true) void _cargarApartamentos();
+    const closed = await abrirEncima(() =>
+      openForResult(navigation, 'DetailApartamentoEdificio', { token: bearer(), apartamento }),
+    );
+    if (!closed || !life.isOpen()) return;
+    if (closed.result === true) void _cargarApartamentos();
     else redraw();
   };
 
   const _crearApartamento = async () => {
-    const result = await openForResult(navigation, 'CrearApartamentoScreen', {
-      loginResponse: current.current,
-    });
-    if (result === true && life.isOpen()) void _cargarApartamentos();
+    const closed = await abrirEncima(() =>
+      openForResult(navigation, 'CrearApartamentoScreen', { loginResponse: current.current }),
+    );
+    if (closed?.result === true && life.isOpen()) void _cargarApartamentos();
   };
 
   const _abrirConfiguracion = async () => {
-    const result = await openForResult(navigation, 'ConfiguracionEdificioScreen', {
-      loginResponse: current.current,
-    });
+    const closed = await abrirEncima(() =>
+      openForResult(navigation, 'ConfiguracionEdificioScreen', {
+        loginResponse: current.current,
+      }),
+    );
+    const result = closed?.result;
     if (!result || !life.isOpen()) return;
     current.current = result;
     setLoginResponse(result);
