@@ -60,6 +60,7 @@ test('a new administrator registers a building and reaches its dashboard', async
   await page.getByText('Por favor complete todos los campos obligatorios.').waitFor();
   await page.getByLabel('Teléfono').fill('5550001111');
   await page.getByRole('button', { name: 'Enviar' }).click();
-  await page.getByText('MainEdificioScreen').waitFor({ timeout: 10_000 });
-  await page.getByText(/"nombre_edificio": "Torre Norte"/).waitFor();
+  await page.getByText('Bienvenido a Quenzal').waitFor({ timeout: 10_000 });
+  await page.getByText('Torre Norte', { exact: true }).waitFor();
+  await page.getByText('No se encontraron resultados').waitFor();
 });

@@ -9,11 +9,16 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { serviceBaseUrlCheck } from './config';
 import './qr_decoder';
+import { useBrowserBack } from './navigation/browser_back';
 import { type RootStackParamList, Stack } from './navigation/navigation';
+import CodigosInvitacionScreen from './screens/codigos_invitacion_screen';
+import CrearApartamentoScreen from './screens/crear_apartamento_screen';
+import DetailApartamentoEdificio from './screens/detail_apartamento_edificio';
 import GroupScreen from './screens/group_screen';
 import InvitadoScreen from './screens/invitado_screen';
 import LoginScreen from './screens/login_screen';
 import MainApartamentoScreen from './screens/main_apartamento_screen';
+import MainEdificioScreen from './screens/main_edificio_screen';
 import MainHogarScreen from './screens/main_hogar_screen';
 import QrScannerScreen from './screens/qr_scanner_screen';
 import RecuperarScreen from './screens/recuperar_screen';
@@ -41,6 +46,7 @@ export default function MyApp() {
 
 function AppStack() {
   const navigation = useNavigationContainerRef<RootStackParamList>();
+  const followBrowserBack = useBrowserBack(navigation);
   return (
     <NoticeProvider>
       <ProgressDialogProvider>
@@ -50,6 +56,7 @@ function AppStack() {
           ref={navigation}
           theme={DefaultTheme}
           documentTitle={{ formatter: () => TITLE }}
+          onStateChange={followBrowserBack}
         >
           <Stack.Navigator
             initialRouteName="SplashScreen"
@@ -83,12 +90,13 @@ function AppStack() {
             <Stack.Screen name="MainHogarScreen" component={MainHogarScreen} />
             <Stack.Screen name="MainApartamentoScreen" component={MainApartamentoScreen} />
             <Stack.Screen name="GroupScreen" component={GroupScreen} />
-            <Stack.Screen name="MainEdificioScreen" component={RoutePlaceholder} />
+            <Stack.Screen name="MainEdificioScreen" component={MainEdificioScreen} />
             <Stack.Screen name="ConfiguracionHogarScreen" component={RoutePlaceholder} />
             <Stack.Screen name="ConfiguracionApartamentoScreen" component={RoutePlaceholder} />
             <Stack.Screen name="ConfiguracionEdificioScreen" component={RoutePlaceholder} />
-            <Stack.Screen name="CrearApartamentoScreen" component={RoutePlaceholder} />
-            <Stack.Screen name="DetailApartamentoEdificio" component={RoutePlaceholder} />
+            <Stack.Screen name="CrearApartamentoScreen" component={CrearApartamentoScreen} />
+            <Stack.Screen name="DetailApartamentoEdificio" component={DetailApartamentoEdificio} />
+            <Stack.Screen name="CodigosInvitacionScreen" component={CodigosInvitacionScreen} />
           </Stack.Navigator>
         </NavigationContainer>
       </ProgressDialogProvider>

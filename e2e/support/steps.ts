@@ -43,7 +43,7 @@ export async function fillAccount(
 export const LANDING: Record<string, RegExp> = {
   MainHogarScreen: /^Casa Demo$/,
   MainApartamentoScreen: /^101$/,
-  MainEdificioScreen: /^MainEdificioScreen$/,
+  MainEdificioScreen: /^Edificio Demo$/,
   RegistrarHogarScreen: /^Registro de hogar$/,
   RegistrarEdificioScreen: /^Registro de estructura$/,
 };

@@ -189,10 +189,10 @@ describe('registrarUsuarioConToken', () => {
   async function tokens(): Promise<Record<string, string>> {
     const owner = await s.signIn('propietario@quenzal.test');
     const admin = await s.signIn('admin@quenzal.test');
-    const apartments = await s.api.listarApartamentos(
+    const apartments = (await s.api.listarApartamentos(
       admin.estructura!.token_edificio!,
       admin.token,
-    );
+    ))!;
     const byName = Object.fromEntries(apartments.map((a) => [a.nombre, a.token_apartamento]));
     return {
       casa: owner.estructura!.token_hogar!,

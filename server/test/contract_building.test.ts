@@ -13,7 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.service.close());
 
-const list = () => s.api.listarApartamentos(edificio, admin.token);
+const list = async () => (await s.api.listarApartamentos(edificio, admin.token))!;
 const find = async (nombre: string) => (await list()).find((a) => a.nombre === nombre)!;
 
 describe('listarApartamentos', () => {
@@ -60,9 +60,9 @@ describe('listarApartamentos', () => {
     ['residente@quenzal.test'],
     ['propietario@quenzal.test'],
     ['nuevoadmin@quenzal.test'],
-  ])('gives %s nothing', async (email) => {
+  ])('refuses %s: the list fails rather than showing an empty building', async (email) => {
     const other = await s.signIn(email);
-    expect(await s.api.listarApartamentos(edificio, other.token)).toEqual([]);
+    expect(await s.api.listarApartamentos(edificio, other.token)).toBeNull();
   });
 });
 
@@ -114,13 +114,13 @@ describe('crearApartamento', () => {
       'a name the building already has',
       'admin',
       '102',
-      'El número del apartamento ya está en uso.',
+      'Ya existe un apartamento con ese nombre en este edificio.',
     ],
     [
       'that name with blanks around it',
       'admin',
       ' 101 ',
-      'El número del apartamento ya está en uso.',
+      'Ya existe un apartamento con ese nombre en este edificio.',
     ],
     ['no name', 'admin', '  ', 'El número del apartamento es obligatorio.'],
     [
@@ -154,6 +154,29 @@ describe('ApiService.actualizarApartamento', () => {
       data: { id: apartment.id, nro: '102-B' },
     });
     expect((await find('102-B')).imagen).toMatch(/\.jpg$/);
+  });
+
+  test('a name another apartment of the building has is refused with 422, in any case', async () => {
+    const apartment = await find('201');
+    const answer = await s.raw(`/api/apartamento/${apartment.id}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${admin.token}` },
+      body: (() => {
+        const form = new FormData();
+        form.append('nro', ' 101 ');
+        return form;
+      })(),
+    });
+    expect(answer.status).toBe(422);
+    expect(answer.body).toMatchObject({
+      success: false,
+      message: 'Ya existe un apartamento con ese nombre en este edificio.',
+    });
+    // Its own name is no clash.
+    expect(await s.api.actualizarApartamento(apartment.id, null, '201', admin.token)).toMatchObject(
+      { success: true },
+    );
+    expect((await find('201')).nombre).toBe('201');
   });
 
   test('a resident cannot rename another apartment of the building', async () => {

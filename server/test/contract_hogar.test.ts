@@ -407,7 +407,7 @@ describe('ApiHogar.actualizarApartamento', () => {
     );
     expect(taken).toMatchObject({
       success: false,
-      message: 'El número del apartamento ya está en uso.',
+      message: 'Ya existe un apartamento con ese nombre en este edificio.',
     });
   });
 });

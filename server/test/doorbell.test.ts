@@ -14,7 +14,10 @@ beforeAll(async () => {
   owner = await s.signIn('propietario@quenzal.test');
   admin = await s.signIn('admin@quenzal.test');
   casa = owner.estructura!.token_hogar!;
-  const apartments = await s.api.listarApartamentos(admin.estructura!.token_edificio!, admin.token);
+  const apartments = (await s.api.listarApartamentos(
+    admin.estructura!.token_edificio!,
+    admin.token,
+  ))!;
   const of = (nro: string) => apartments.find((a) => a.nombre === nro)!.token_apartamento;
   a101 = of('101');
   a102 = of('102');
@@ -178,7 +181,7 @@ test('a new home and a new apartment get doorbells of their own, a new building 
   const edificio = building.data!.estructura!;
   expect(await s.hogar.obtenerTimbre(building.data!.token!, edificio.token_edificio!)).toBeNull();
   await s.api.crearApartamento(edificio.id, null, '1A', boss.token);
-  const [apartment] = await s.api.listarApartamentos(edificio.token_edificio!, boss.token);
+  const [apartment] = (await s.api.listarApartamentos(edificio.token_edificio!, boss.token))!;
   const apartmentCode = await s.hogar.obtenerTimbre(boss.token, apartment.token_apartamento);
   expect(apartmentCode?.token).toMatch(/^[A-Z2-9]{16}$/);
   expect(apartmentCode?.token).not.toBe(code?.token);

@@ -14,7 +14,10 @@ beforeAll(async () => {
   s = await openService();
   const owner = await s.signIn('propietario@quenzal.test');
   const admin = await s.signIn('admin@quenzal.test');
-  const apartments = await s.api.listarApartamentos(admin.estructura!.token_edificio!, admin.token);
+  const apartments = (await s.api.listarApartamentos(
+    admin.estructura!.token_edificio!,
+    admin.token,
+  ))!;
   const of = (nro: string) =>
     s.doorbell(admin.token, apartments.find((a) => a.nombre === nro)!.token_apartamento);
   tokens = {

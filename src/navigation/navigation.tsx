@@ -31,7 +31,14 @@ export type RootStackParamList = {
   ConfiguracionEdificioScreen: WithRecord & ForResult;
   CrearApartamentoScreen: WithRecord & ForResult;
   DetailApartamentoEdificio: { token: string; apartamento: ApartmentRecord } & ForResult;
+  CodigosInvitacionScreen: { nombreEdificio: string; apartamentos: CodigoInvitacion[] };
 };
+
+/** One apartment on the printable sheet of invitation codes. */
+export interface CodigoInvitacion {
+  nombre: string;
+  token_apartamento: string;
+}
 
 export type ScreenName = keyof RootStackParamList;
 

@@ -18,28 +18,20 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Estructura } from '../models/estructura';
 import type { LoginResponse } from '../models/login_response';
-import {
-  type AppNavigation,
-  openForResult,
-  type ResultScreen,
-  showLoginAlone,
-} from '../navigation/navigation';
+import { type AppNavigation, openForResult, type ResultScreen } from '../navigation/navigation';
 import { ApiHogar, type MessageRecord } from '../services/api_hogar';
-import { ApiService } from '../services/api_service';
-import { SIGN_OUT_TIME_LIMIT_MS, withTimeLimit } from '../services/time_limit';
 import { BottomSheet } from '../ui/bottom_sheet';
-import { useConfirmDialog } from '../ui/confirm_dialog';
 import { FilterButtons } from '../ui/filter_buttons';
 import { HeaderLogo } from '../ui/header_logo';
 import { IconButton } from '../ui/icon_button';
 import { StructurePicture } from '../ui/picture';
-import { useProgressDialog } from '../ui/progress_dialog';
 import { colors } from '../ui/theme';
 import { ConnectionBanner } from './inbox_connection_banner';
 import { InboxMenuButton, useDoorbellMode } from './inbox_menu';
 import { FILTROS, filteredMensajes, lineaFecha, textOf, textoCorto } from './inbox_messages';
 import { NoticesOffer } from './inbox_notices_offer';
 import { useInboxPolling } from './use_inbox_polling';
+import { useSignOut } from './sign_out';
 
 export { POLL_MS } from './use_inbox_polling';
 
@@ -91,18 +83,16 @@ export interface ResidentInboxProps {
 
 export function ResidentInbox({ kind, navigation, loginResponse }: ResidentInboxProps) {
   const table = INBOXES[kind];
-  const progress = useProgressDialog();
-  const [confirm, confirmDialog] = useConfirmDialog();
   const api = useMemo(() => new ApiHogar(), []);
 
   const [argumento] = useState(loginResponse);
   const token = argumento.data?.token ?? '';
+  const [_cerrarSesion, confirmDialog] = useSignOut(navigation, () => argumento.data?.token);
   const structureToken = table.structureToken(argumento.data?.estructura) ?? '';
 
   // The current sign-in record: read by the ring when it comes, replaced by the settings.
   const current = useRef(argumento);
   const alive = useRef(true);
-  const signingOut = useRef(false);
   useEffect(() => {
     alive.current = true;
     return () => {
@@ -152,31 +142,6 @@ export function ResidentInbox({ kind, navigation, loginResponse }: ResidentInbox
     if (!result || !alive.current) return;
     current.current = result;
     setPicturePath(result.data?.estructura?.imagen_url);
-  };
-
-  const _cerrarSesion = async () => {
-    if (signingOut.current) return;
-    signingOut.current = true;
-    const yes = await confirm({
-      title: 'Cerrar sesión',
-      message: '¿Desea cerrar sesión?',
-      cancelLabel: 'Cancelar',
-      confirmLabel: 'Cerrar sesión',
-      destructive: true,
-    });
-    if (!yes) {
-      signingOut.current = false;
-      return;
-    }
-    // Without a token there is no session at the service to end.
-    const bearer = argumento.data?.token;
-    if (bearer !== undefined) {
-      const ok = await progress.during(() =>
-        withTimeLimit(new ApiService().logout(bearer), SIGN_OUT_TIME_LIMIT_MS, false),
-      );
-      console.log(ok ? 'Cerre sesion ' : 'Error al cerrar sesión en el servidor');
-    }
-    showLoginAlone(navigation);
   };
 
   const cerrarDetalle = useCallback(() => setDetalle(null), []);

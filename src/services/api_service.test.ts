@@ -481,25 +481,36 @@ describe('listarApartamentos', () => {
     expect(lastRequest().headers.authorization).toBe('Bearer tk');
   });
 
-  test.each<[string, Reply, RegExp]>([
+  // A refusal by a service that answered is an empty building; a failed request is null, so
+  // that the dashboard keeps what it shows instead of reporting no apartments.
+  test.each<[string, Reply, RegExp, [] | null]>([
     [
       '200 saying no',
       { body: { success: false, message: 'Sin permiso' } },
       /^Error API: Sin permiso$/,
+      [],
     ],
-    ['401', { status: 401, body: {} }, /^Error HTTP: 401$/],
-    ['500', html, /^Error HTTP: 500$/],
-    ['data not a list', { body: { success: true, data: {} } }, /^Error al consultar API: /],
+    ['data not a list', { body: { success: true, data: {} } }, /^Error al consultar API: /, []],
+    ['401', { status: 401, body: {} }, /^Error HTTP: 401$/, null],
+    ['500', html, /^Error HTTP: 500$/, null],
     [
       'an element not an object',
       { body: { success: true, data: [3] } },
       /^Error al consultar API: /,
+      null,
     ],
-    ['an empty body', empty, /^Error al consultar API: /],
-  ])('%s gives an empty list and one console line', async (_, reply, line) => {
+    ['a list in place of an object', { body: [] }, /^Error al consultar API: /, null],
+    ['an empty body', empty, /^Error al consultar API: /, null],
+    ['a dropped connection', drop, /^Error al consultar API: /, null],
+  ])('%s gives %j and one console line', async (_, reply, line, expected) => {
     http.server.answer(reply);
-    expect(await api.listarApartamentos('E', 't')).toEqual([]);
+    expect(await api.listarApartamentos('E', 't')).toEqual(expected);
     expect(loggedLines()).toEqual([expect.stringMatching(line)]);
+  });
+
+  test('no service at all gives null', async () => {
+    const offline = new ApiService({ baseUrl: await closedBaseUrl() });
+    expect(await offline.listarApartamentos('E', 't')).toBeNull();
   });
 });
 

@@ -235,7 +235,14 @@ export class ApiService extends ServiceClient {
     }
   }
 
-  async listarApartamentos(tokenEdificio: string, token: string): Promise<ApartmentRecord[]> {
+  /**
+   * The building's apartments; `null` when the request failed, so that a lost connection is
+   * not taken for a building without apartments.
+   */
+  async listarApartamentos(
+    tokenEdificio: string,
+    token: string,
+  ): Promise<ApartmentRecord[] | null> {
     try {
       const response = await send(this.url('/api/apartamentos?token=', tokenEdificio), {
         method: 'GET',
@@ -244,18 +251,21 @@ export class ApiService extends ServiceClient {
       if (response.status !== 200) {
         await discardBody(response);
         logLine(`Error HTTP: ${response.status}`);
-        return [];
+        return null;
       }
       const answer = decodeObject(await readBody(response));
       if (answer.success !== true) {
         logLine(`Error API: ${textOr(answer.message, '')}`);
         return [];
       }
-      if (!Array.isArray(answer.data)) throw new TypeError('"data" is not a list');
+      if (!Array.isArray(answer.data)) {
+        logLine('Error al consultar API: TypeError: "data" is not a list');
+        return [];
+      }
       return answer.data.map((element) => this.apartmentRecord(element));
     } catch (error) {
       logLine(`Error al consultar API: ${errorText(error)}`);
-      return [];
+      return null;
     }
   }
 

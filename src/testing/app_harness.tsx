@@ -32,6 +32,7 @@ const ALL_SCREENS: ScreenName[] = [
   'ConfiguracionEdificioScreen',
   'CrearApartamentoScreen',
   'DetailApartamentoEdificio',
+  'CodigosInvitacionScreen',
 ];
 
 export type Screens = Partial<Record<ScreenName, ComponentType<any>>>;

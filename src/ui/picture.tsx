@@ -34,14 +34,29 @@ export function StructurePicture({ imagenUrl, style, accessibilityLabel }: Struc
   );
 }
 
+export interface NetworkPictureProps {
+  /** A full address (an apartment record's `imagen`); anything not beginning with "http" is the packaged picture. */
+  address: string;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+  spinnerColor?: string;
+}
+
+export function NetworkPicture({ address, ...rest }: NetworkPictureProps) {
+  const remote = address.startsWith('http') ? address : undefined;
+  return <RemotePicture key={remote ?? ''} address={remote} {...rest} />;
+}
+
 function RemotePicture({
   address,
   style,
   accessibilityLabel,
+  spinnerColor = colors.white,
 }: {
   address: string | undefined;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
+  spinnerColor?: string;
 }) {
   const [failed, setFailed] = useState(false);
   const [loading, setLoading] = useState(address !== undefined);
@@ -63,7 +78,7 @@ function RemotePicture({
       />
       {remote && loading && (
         <View style={styles.loading} pointerEvents="none" testID="structure-picture-loading">
-          <ActivityIndicator color={colors.white} />
+          <ActivityIndicator color={spinnerColor} />
         </View>
       )}
     </View>

@@ -3,7 +3,7 @@
 // radius 8, icon inset 14), drawn in any fill colour.
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from './theme';
 
@@ -25,6 +25,8 @@ export interface SoftButtonProps {
   busyLabel?: string;
   /** Busy buttons are drawn in the disabled colours unless they keep their colour. */
   keepColorWhileBusy?: boolean;
+  /** While busy: a pale icon, and a small white spinner before the busy label in white. */
+  busySpinner?: boolean;
   shape?: 'form' | 'settings';
   /** A fill and a colour for the icon and label, in place of the variant's. */
   fill?: string;
@@ -39,13 +41,19 @@ export function SoftButton({
   busy = false,
   busyLabel,
   keepColorWhileBusy = false,
+  busySpinner = false,
   shape = 'form',
   fill,
   contentColor,
 }: SoftButtonProps) {
   const dimmed = busy && !keepColorWhileBusy;
   const background = dimmed ? colors.disabled : (fill ?? VARIANTS[variant].background);
-  const textColor = dimmed ? colors.disabledText : (contentColor ?? VARIANTS[variant].text);
+  const spinnerLabel = busy && busySpinner && busyLabel !== undefined;
+  const textColor = spinnerLabel
+    ? colors.white
+    : dimmed
+      ? colors.disabledText
+      : (contentColor ?? VARIANTS[variant].text);
   const settings = shape === 'settings';
   const shownLabel = busy && busyLabel ? busyLabel : label;
   const spinnerOnly = busy && !busyLabel;
@@ -69,15 +77,31 @@ export function SoftButton({
         <>
           {icon && (
             <View style={[styles.icon, settings && styles.settingsIcon]}>
-              <MaterialIcons name={busy ? 'hourglass-empty' : icon} size={22} color={textColor} />
+              <MaterialIcons
+                name={busy && !busySpinner ? 'hourglass-empty' : icon}
+                size={22}
+                color={spinnerLabel ? PALE_ICON : textColor}
+              />
             </View>
           )}
-          <Text style={[styles.label, { color: textColor }]}>{shownLabel}</Text>
+          <View style={styles.labelRow}>
+            {spinnerLabel && (
+              <ActivityIndicator
+                color={colors.white}
+                size={Platform.OS === 'android' ? 18 : 'small'}
+                style={styles.spinner}
+                testID="soft-button-spinner"
+              />
+            )}
+            <Text style={[styles.label, { color: textColor }]}>{shownLabel}</Text>
+          </View>
         </>
       )}
     </Pressable>
   );
 }
+
+const PALE_ICON = 'rgba(255,255,255,0.6)';
 
 const styles = StyleSheet.create({
   button: {
@@ -93,5 +117,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   icon: { position: 'absolute', left: 16, top: 0, bottom: 0, justifyContent: 'center' },
   settingsIcon: { left: 14 },
+  labelRow: { flexDirection: 'row', alignItems: 'center' },
+  spinner: { width: 18, height: 18, marginRight: 8 },
   label: { fontSize: 16, fontWeight: '600' },
 });

@@ -24,8 +24,9 @@ export const STATUS_BAR_ICONS: Record<ScreenName, StatusBarIcons> = {
   ConfiguracionHogarScreen: 'dark',
   ConfiguracionApartamentoScreen: 'dark',
   ConfiguracionEdificioScreen: 'dark',
-  CrearApartamentoScreen: 'dark',
-  DetailApartamentoEdificio: 'dark',
+  CrearApartamentoScreen: 'light',
+  DetailApartamentoEdificio: 'light',
+  CodigosInvitacionScreen: 'dark',
 };
 
 /** Sets the status bar of the route in front whenever the stack changes. */

@@ -13,10 +13,13 @@ import { readForm } from '../forms';
 import { forbidden, notFound, ok } from '../http';
 import { estructuraJson, type EstructuraRow, TIPO } from '../records';
 import { newStructureToken } from '../secrets';
-import { TEXTS, Validator } from '../validation';
+import { Validator } from '../validation';
 import { readStructureChanges, saveStructure } from './structure_form';
 
 type Params = { id: string };
+
+/** Names are unique within a building, whatever their letter case or surrounding blanks. */
+export const APARTMENT_NAME_TAKEN = 'Ya existe un apartamento con ese nombre en este edificio.';
 
 // "9" before "10", "101" before "102" before "201".
 const byNumber = new Intl.Collator('es', { numeric: true, sensitivity: 'base' });
@@ -50,7 +53,7 @@ export function buildingRoutes(app: FastifyInstance, ctx: Context): void {
     if (!edificio || edificio.tipo !== TIPO.edificio || !isPrincipalOf(repo, caller, edificio)) {
       throw forbidden('Solo la administración del edificio puede crear apartamentos.');
     }
-    if (repo.apartmentNamed(edificio.id, nro!)) v.add('nro', TEXTS.taken('nro'));
+    if (repo.apartmentNamed(edificio.id, nro!)) v.add('nro', APARTMENT_NAME_TAKEN);
     v.check();
     const imagenUrl = form.imagen ? ctx.pictures.save(form.imagen.bytes, form.imagen.kind) : null;
     let id: number;

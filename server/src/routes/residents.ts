@@ -16,7 +16,8 @@ import { readForm } from '../forms';
 import { forbidden, notFound, ok, refuse } from '../http';
 import { estructuraJson, mensajeJson, miembroJson, TIPO, userJson } from '../records';
 import { hashPassword, normalizeStructureToken, verifyPassword } from '../secrets';
-import { LIMITS, TEXTS, Validator } from '../validation';
+import { LIMITS, Validator } from '../validation';
+import { APARTMENT_NAME_TAKEN } from './building';
 import { readStructureChanges, saveStructure } from './structure_form';
 
 type Params = { id: string };
@@ -182,7 +183,7 @@ export function residentRoutes(app: FastifyInstance, ctx: Context): void {
       changes.nombre &&
       repo.apartmentNamed(estructura.edificio_id!, changes.nombre, estructura.id)
     ) {
-      v.add('nro', TEXTS.taken('nro'));
+      v.add('nro', APARTMENT_NAME_TAKEN);
     }
     v.check();
     const updated = saveStructure(ctx, estructura, form, changes);

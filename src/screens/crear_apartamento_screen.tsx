@@ -1,0 +1,129 @@
+// A new apartment of the administrator's building: its name and, if wanted, a picture. Closes
+// with the result true after a success, so that the dashboard reloads.
+import { Image } from 'expo-image';
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { type ScreenProps, useCloseWithResult } from '../navigation/navigation';
+import { ApiService } from '../services/api_service';
+import { useNotice } from '../ui/notices';
+import { type PickedPicture, pickPicture } from '../ui/picture_picker';
+import { useProgressDialog } from '../ui/progress_dialog';
+import { useScreenLife } from '../ui/screen_life';
+import { SoftButton } from '../ui/soft_button';
+import { TextField } from '../ui/text_field';
+import { colors } from '../ui/theme';
+import { ApartmentPictureHeader } from './apartment_picture_header';
+
+const NO_PICTURE = require('../../assets/images/cargar_imagen.jpg');
+
+export default function CrearApartamentoScreen(props: ScreenProps<'CrearApartamentoScreen'>) {
+  const { navigation, route } = props;
+  const close = useCloseWithResult(props);
+  const notice = useNotice();
+  const progress = useProgressDialog();
+  const life = useScreenLife(navigation);
+  const [nombre, setNombre] = useState('');
+  const [imagen, setImagen] = useState<PickedPicture | null>(null);
+  const [guardando, setGuardando] = useState(false);
+  const sending = useRef(false);
+
+  const _seleccionarImagen = async () => {
+    const picked = await pickPicture();
+    if (picked && life.isOpen()) setImagen(picked);
+  };
+
+  const _onGuardar = async () => {
+    if (sending.current) return;
+    const elNombre = nombre.trim();
+    if (!elNombre) {
+      notice('Por favor ingresa el nombre del apartamento.', 'error');
+      return;
+    }
+    const data = route.params.loginResponse.data;
+    const estructura = data?.estructura;
+    const token = data?.token;
+    if (!estructura || !token) {
+      notice('Información de sesión incompleta.', 'error');
+      return;
+    }
+    sending.current = true;
+    setGuardando(true);
+    const answer = await progress.during(() =>
+      new ApiService().crearApartamento(estructura.id, imagen?.uri, elNombre, token),
+    );
+    sending.current = false;
+    if (!life.isOpen()) return;
+    setGuardando(false);
+    if (answer.success === true) {
+      notice('Apartamento creado correctamente.', 'success');
+      close(true);
+    } else {
+      notice(answer.message ? String(answer.message) : 'Error al crear apartamento.', 'error');
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.fill}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        bounces={false}
+      >
+        <ApartmentPictureHeader
+          picked={imagen}
+          onBack={() => navigation.goBack()}
+          onPick={() => void _seleccionarImagen()}
+        >
+          <Image
+            source={NO_PICTURE}
+            contentFit="cover"
+            style={StyleSheet.absoluteFill}
+            accessibilityLabel="Sin imagen"
+            testID="no-picture"
+          />
+        </ApartmentPictureHeader>
+        <View style={styles.body}>
+          <Text accessibilityRole="header" style={styles.title}>
+            Crear Nuevo Apartamento
+          </Text>
+          <Text style={styles.subtitle}>Inmueble único</Text>
+          <TextField
+            label="Nombre del apartamento"
+            value={nombre}
+            onChangeText={setNombre}
+            autoFocus
+            returnKeyType="done"
+            onSubmitEditing={() => void _onGuardar()}
+          />
+          <View style={styles.button}>
+            <SoftButton
+              shape="settings"
+              variant="soft"
+              icon="save"
+              label="Guardar"
+              busy={guardando}
+              busyLabel="Guardando..."
+              busySpinner
+              onPress={() => void _onGuardar()}
+            />
+          </View>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.white },
+  scroll: { flexGrow: 1, paddingBottom: 32 },
+  body: { paddingHorizontal: 24, paddingTop: 20 },
+  title: { fontSize: 24, fontWeight: '700', color: colors.text },
+  subtitle: { fontSize: 15, color: colors.textMuted, marginTop: 2, marginBottom: 8 },
+  button: { marginTop: 12 },
+});
