@@ -1,7 +1,7 @@
 // The inbox of a home or an apartment: the visitor messages, polled every 8 seconds with the
 // doorbell, the ring the user chose and the notification sound, the read filters, and the way
 // to the members, the settings and signing out. The two inboxes differ only by INBOXES.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
