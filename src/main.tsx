@@ -4,25 +4,27 @@ import { StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { serviceBaseUrlCheck } from './config';
-import './qr_decoder';
 import { Stack } from './navigation/navigation';
 import GroupScreen from './screens/group_screen';
 import InvitadoScreen from './screens/invitado_screen';
 import LoginScreen from './screens/login_screen';
 import MainApartamentoScreen from './screens/main_apartamento_screen';
 import MainHogarScreen from './screens/main_hogar_screen';
-import QrScannerScreen from './screens/qr_scanner_screen';
 import RecuperarScreen from './screens/recuperar_screen';
 import RegistrarEdificioScreen from './screens/register_edificio_screen';
 import RegistrarHogarScreen from './screens/register_hogar_screen';
 import RegistroScreen from './screens/registro_screen';
 import SplashScreen from './screens/splash_screen';
+import { lazyScreen } from './ui/lazy_screen';
 import { NoticeProvider } from './ui/notices';
 import { ProgressDialogProvider } from './ui/progress_dialog';
 import { RoutePlaceholder } from './ui/route_placeholder';
 import { colors } from './ui/theme';
 
 const TITLE = 'Quenzal';
+
+// Most sessions never scan a code: the camera and its decoder load when the scanner first opens.
+const QrScannerScreen = lazyScreen(() => import('./screens/qr_scanner_screen'));
 
 /** The root of the app: the one screen stack, with the notices and the progress dialog. */
 export default function MyApp() {
