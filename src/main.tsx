@@ -5,15 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { serviceBaseUrlCheck } from './config';
 import { Stack } from './navigation/navigation';
-import GroupScreen from './screens/group_screen';
-import InvitadoScreen from './screens/invitado_screen';
 import LoginScreen from './screens/login_screen';
-import MainApartamentoScreen from './screens/main_apartamento_screen';
-import MainHogarScreen from './screens/main_hogar_screen';
-import RecuperarScreen from './screens/recuperar_screen';
-import RegistrarEdificioScreen from './screens/register_edificio_screen';
-import RegistrarHogarScreen from './screens/register_hogar_screen';
-import RegistroScreen from './screens/registro_screen';
 import SplashScreen from './screens/splash_screen';
 import { lazyScreen } from './ui/lazy_screen';
 import { NoticeProvider } from './ui/notices';
@@ -24,7 +16,18 @@ import { colors } from './ui/theme';
 const TITLE = 'Quenzal';
 
 // Most sessions never scan a code: the camera and its decoder load when the scanner first opens.
-const QrScannerScreen = lazyScreen(() => import('./screens/qr_scanner_screen'));
+const QrScannerScreen = lazyScreen(() => import('./screens/qr_scanner_screen'), 'default');
+
+// The splash and the sign-in screen come first; the others follow in one chunk when one opens.
+const later = () => import('./later_screens');
+const GroupScreen = lazyScreen(later, 'GroupScreen');
+const InvitadoScreen = lazyScreen(later, 'InvitadoScreen');
+const MainApartamentoScreen = lazyScreen(later, 'MainApartamentoScreen');
+const MainHogarScreen = lazyScreen(later, 'MainHogarScreen');
+const RecuperarScreen = lazyScreen(later, 'RecuperarScreen');
+const RegistrarEdificioScreen = lazyScreen(later, 'RegistrarEdificioScreen');
+const RegistrarHogarScreen = lazyScreen(later, 'RegistrarHogarScreen');
+const RegistroScreen = lazyScreen(later, 'RegistroScreen');
 
 /** The root of the app: the one screen stack, with the notices and the progress dialog. */
 export default function MyApp() {

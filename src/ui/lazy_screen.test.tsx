@@ -13,7 +13,7 @@ beforeEach(() => camera.reset());
 
 test('the scanner loaded on demand opens, reads a code and hands it back like the eager one', async () => {
   const load = jest.fn(() => import('../screens/qr_scanner_screen'));
-  const QrScannerScreen = lazyScreen(load);
+  const QrScannerScreen = lazyScreen(load, 'default');
   const app = renderStack({ LoginScreen, InvitadoScreen, QrScannerScreen }, 'InvitadoScreen', {
     below: ['LoginScreen'],
   });

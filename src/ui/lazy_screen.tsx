@@ -1,22 +1,24 @@
 // A screen whose code is fetched the first time it opens, so that heavy modules (the camera and
 // its code detector) stay out of the start-up bundle; a spinner shows while it loads.
-import { type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentProps, type ComponentType, lazy, Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from './theme';
 
-export function lazyScreen<Props extends object>(
-  load: () => Promise<{ default: ComponentType<Props> }>,
-): ComponentType<Props> {
-  const Screen = lazy(load);
-  function LazyScreen(props: Props) {
+/** The component `name` of the module that `load` imports, fetched when it first renders. */
+export function lazyScreen<
+  Module extends Record<Name, ComponentType<any>>,
+  Name extends keyof Module,
+>(load: () => Promise<Module>, name: Name): Module[Name] {
+  const Screen = lazy(() => load().then((module) => ({ default: module[name] })));
+  function LazyScreen(props: ComponentProps<Module[Name]>) {
     return (
       <Suspense fallback={<Loading />}>
         <Screen {...props} />
       </Suspense>
     );
   }
-  return LazyScreen;
+  return LazyScreen as Module[Name];
 }
 
 function Loading() {
