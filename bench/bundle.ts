@@ -236,6 +236,13 @@ function printSizes(app: Export, bare: Export): number {
   console.log(
     `ratio      ${ratio.toFixed(2)}x  (goal at most ${GOAL}x: ${ratio <= GOAL ? 'met' : 'NOT met'})`,
   );
+  // Beside the entry, Expo's runtime and its common chunk: modules that two lazy chunks share,
+  // which every start-up then loads.
+  for (const file of app.firstLoad) {
+    console.log(
+      `  ${kib(file.gzipBytes).padStart(6)}  ${chunkName(file.url)}: ${describeChunk(file)}`,
+    );
+  }
 
   console.log("\nThe app's first load by package, raw KiB from the source maps (bare app beside)");
   const bareWeights = new Map(weighPackages(bare.firstLoad));

@@ -100,7 +100,8 @@ export function weighBySource(code: string, map: { sources: string[]; mappings: 
 /** The package a source path belongs to, or the app's own file (src/...), or '' unmapped. */
 export function packageOf(source: string): string {
   if (source === '') return '';
-  const inModules = source.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/);
+  // The innermost node_modules: a nested copy is a package of its own.
+  const inModules = source.match(/.*node_modules\/((?:@[^/]+\/)?[^/]+)/);
   if (inModules) return inModules[1];
   const own = source.match(/(?:^|\/)(src\/.*|index\.[jt]sx?)$/);
   return own ? own[1] : source;
