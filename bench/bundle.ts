@@ -26,7 +26,9 @@ const GOAL = 1.3;
 const DEMO_PASSWORD = 'demo1234';
 const SPLASH_MS = 3000;
 const OUT = path.join(ROOT, 'dist-bench');
-const APP_DIR = path.join(OUT, 'app');
+// Another export of the app (an older commit's, say) to measure instead of building this one; it
+// must call the service at http://127.0.0.1:QUENZAL_BENCH_PORT.
+const APP_DIR = process.env.QUENZAL_BENCH_APP_DIR ?? path.join(OUT, 'app');
 const BARE_DIR = path.join(OUT, 'bare');
 
 // The comparison: what `create-expo-app` plus React Navigation's native stack gives, one screen.
@@ -277,13 +279,8 @@ function printLater(app: Export, steps: Step[]) {
     const fetched = s.requested.filter((url) => !firstLoad.has(url)).map(chunkName);
     console.log(`  step "${s.name}": ${fetched.length ? fetched.join(', ') : 'nothing new'}`);
   }
-  const startStep = steps[0];
-  const early = startStep.requested.filter((url) => !firstLoad.has(url));
-  console.log(
-    early.length
-      ? `  NOT lazy: the start-up fetched ${early.map(chunkName).join(', ')}`
-      : '  The start-up fetched only the first-load scripts: the scanner, its WebAssembly and the picker wait.',
-  );
+  const early = steps[0].requested.filter((url) => !firstLoad.has(url));
+  if (early.length) console.log(`  The start-up also fetched ${early.map(chunkName).join(', ')}`);
 }
 
 async function printStartUp(browser: Browser, appUrl: string, bareUrl: string) {
@@ -309,7 +306,9 @@ async function printStartUp(browser: Browser, appUrl: string, bareUrl: string) {
 }
 
 async function main() {
-  await buildWeb({ outDir: APP_DIR, apiBaseUrl: `http://127.0.0.1:${PORT}`, sourceMaps: true });
+  if (!process.env.QUENZAL_BENCH_APP_DIR) {
+    await buildWeb({ outDir: APP_DIR, apiBaseUrl: `http://127.0.0.1:${PORT}`, sourceMaps: true });
+  }
   buildBare();
   const app = readExport(APP_DIR);
   const bare = readExport(BARE_DIR);
