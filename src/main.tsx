@@ -5,6 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { serviceBaseUrlCheck } from './config';
 import { Stack } from './navigation/navigation';
+import { prepareDecoder } from './qr_decoder';
 import LoginScreen from './screens/login_screen';
 import SplashScreen from './screens/splash_screen';
 import { lazyScreen } from './ui/lazy_screen';
@@ -15,8 +16,12 @@ import { colors } from './ui/theme';
 
 const TITLE = 'Quenzal';
 
-// Most sessions never scan a code: the camera and its decoder load when the scanner first opens.
-const QrScannerScreen = lazyScreen(() => import('./screens/qr_scanner_screen'), 'default');
+// Most sessions never scan a code: the camera and its decoder load when the scanner first opens,
+// and the camera starts only once the decoder reads the app's own WebAssembly.
+const QrScannerScreen = lazyScreen(
+  () => Promise.all([import('./screens/qr_scanner_screen'), prepareDecoder()]).then(([m]) => m),
+  'default',
+);
 
 // The splash and the sign-in screen come first; the others follow in one chunk when one opens.
 const later = () => import('./later_screens');

@@ -9,7 +9,6 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { type ScreenProps, useCloseWithResult } from '../navigation/navigation';
-import '../qr_decoder';
 import { IconButton } from '../ui/icon_button';
 import { SoftButton } from '../ui/soft_button';
 import { colors } from '../ui/theme';
