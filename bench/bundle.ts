@@ -269,17 +269,21 @@ function printLater(app: Export, steps: Step[]) {
       )}\n          when: ${stepOf(file.url)}`,
     );
   }
-  const wasm = path.join(APP_DIR, 'zxing', 'zxing_reader.wasm');
-  if (fs.existsSync(wasm)) {
+  const wasmFiles = (fs.readdirSync(APP_DIR, { recursive: true }) as string[]).filter((name) =>
+    name.endsWith('.wasm'),
+  );
+  for (const name of wasmFiles) {
+    const url = `/${name.split(path.sep).join('/')}`;
+    const size = fs.statSync(path.join(APP_DIR, name)).size;
     console.log(
-      `  ${kib(fs.statSync(wasm).size).padStart(6)}  zxing_reader.wasm (raw; the QR decoder)\n          when: ${stepOf('/zxing/zxing_reader.wasm')}`,
+      `  ${kib(size).padStart(6)}  ${url} (WebAssembly, raw)\n          when: ${stepOf(url)}`,
     );
   }
   for (const s of steps) {
     const fetched = s.requested.filter((url) => !firstLoad.has(url)).map(chunkName);
     console.log(`  step "${s.name}": ${fetched.length ? fetched.join(', ') : 'nothing new'}`);
   }
-  const early = steps[0].requested.filter((url) => !firstLoad.has(url));
+  const early = (steps[0]?.requested ?? []).filter((url) => !firstLoad.has(url));
   if (early.length) console.log(`  The start-up also fetched ${early.map(chunkName).join(', ')}`);
 }
 
@@ -323,10 +327,14 @@ async function main() {
     );
     const [appUrl, bareUrl] = services.map((service) => service.url.replace(/\/$/, ''));
 
-    const steps = await walk(appUrl);
-    browser = await launchBrowser();
     const ratio = printSizes(app, bare);
+    const steps = await walk(appUrl).catch((error: Error) => {
+      // A changed screen should not hide the other figures.
+      console.log(`\nThe scripted session stopped: ${error.message.split('\n')[0]}`);
+      return [] as Step[];
+    });
     printLater(app, steps);
+    browser = await launchBrowser();
     await printStartUp(browser, appUrl, bareUrl);
     if (ratio > GOAL) process.exitCode = 1;
   } finally {

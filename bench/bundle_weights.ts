@@ -99,6 +99,8 @@ export function weighBySource(code: string, map: { sources: string[]; mappings: 
 
 /** The package a source path belongs to, or the app's own file (src/...), or '' unmapped. */
 export function packageOf(source: string): string {
+  // Metro names its virtual modules with a leading NUL ("\0polyfill:...").
+  source = source.replace(/\0/g, '');
   if (source === '') return '';
   // The innermost node_modules: a nested copy is a package of its own.
   const inModules = source.match(/.*node_modules\/((?:@[^/]+\/)?[^/]+)/);

@@ -33,6 +33,10 @@ test.each([
   expect(packageOf(source)).toBe(name);
 });
 
+test("Metro's virtual modules are named without their NUL mark", () => {
+  expect(packageOf('\0polyfill:external-require')).toBe('polyfill:external-require');
+});
+
 test("the first load is index.html's scripts; every other chunk comes later", () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bundle-weights-'));
   const js = path.join(dir, '_expo', 'static', 'js', 'web');
