@@ -47,3 +47,19 @@ test('every account screen keeps the title "Quenzal" and its back arrow leads to
     await page.getByRole('heading', { name: 'Inicio de sesión' }).waitFor();
   }
 });
+
+test('a screen whose code cannot be fetched says so, and opens on a retry', async () => {
+  const { page } = journey.phone;
+  const laterScreens = /\/later_screens-[^/]*\.js$/;
+  await page.route(laterScreens, (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  await page.getByRole('heading', { name: 'Inicio de sesión' }).waitFor({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Registrar' }).click();
+  await page
+    .getByText('No se pudo cargar esta pantalla. Revisa la conexión e inténtalo de nuevo.')
+    .waitFor();
+
+  await page.unroute(laterScreens);
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await page.getByRole('heading', { name: 'Registro de usuario' }).waitFor();
+});

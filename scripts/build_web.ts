@@ -21,6 +21,8 @@ export type BuildOptions = {
   apiBaseUrl: string;
   /** Clear Metro's cache; by default only when its last build used another address. */
   clear?: boolean;
+  /** Write a source map beside each JavaScript file (to see what each package weighs). */
+  sourceMaps?: boolean;
 };
 
 function readJson<T>(file: string): T | undefined {
@@ -48,8 +50,16 @@ export function recordMetroAddress(apiBaseUrl: string): void {
   fs.writeFileSync(METRO_MARK, JSON.stringify({ apiBaseUrl }));
 }
 
-export function exportArgs(outDir: string, clear: boolean): string[] {
-  return ['export', '--platform', 'web', '--output-dir', outDir, ...(clear ? ['--clear'] : [])];
+export function exportArgs(outDir: string, clear: boolean, sourceMaps = false): string[] {
+  return [
+    'export',
+    '--platform',
+    'web',
+    '--output-dir',
+    outDir,
+    ...(clear ? ['--clear'] : []),
+    ...(sourceMaps ? ['--source-maps'] : []),
+  ];
 }
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
@@ -84,10 +94,10 @@ export async function buildWeb(options: BuildOptions): Promise<BuildStamp> {
 
   // The install step fills public/; a checkout whose install skipped scripts gets it here.
   preparePublic();
-  await run(expo, exportArgs(outDir, clear), env);
+  await run(expo, exportArgs(outDir, clear, options.sourceMaps), env);
   if (!bundleNames(outDir, apiBaseUrl) && !clear) {
     clear = true;
-    await run(expo, exportArgs(outDir, clear), env);
+    await run(expo, exportArgs(outDir, clear, options.sourceMaps), env);
   }
   if (!bundleNames(outDir, apiBaseUrl)) {
     throw new Error(`La app construida no usa la dirección ${apiBaseUrl}; revisa src/config.ts.`);

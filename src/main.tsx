@@ -8,24 +8,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { serviceBaseUrlCheck } from './config';
-import './qr_decoder';
 import { useBrowserBack } from './navigation/browser_back';
 import { type RootStackParamList, Stack } from './navigation/navigation';
-import CodigosInvitacionScreen from './screens/codigos_invitacion_screen';
-import CrearApartamentoScreen from './screens/crear_apartamento_screen';
-import DetailApartamentoEdificio from './screens/detail_apartamento_edificio';
-import GroupScreen from './screens/group_screen';
-import InvitadoScreen from './screens/invitado_screen';
+import { prepareDecoder } from './qr_decoder';
 import LoginScreen from './screens/login_screen';
-import MainApartamentoScreen from './screens/main_apartamento_screen';
-import MainEdificioScreen from './screens/main_edificio_screen';
-import MainHogarScreen from './screens/main_hogar_screen';
-import QrScannerScreen from './screens/qr_scanner_screen';
-import RecuperarScreen from './screens/recuperar_screen';
-import RegistrarEdificioScreen from './screens/register_edificio_screen';
-import RegistrarHogarScreen from './screens/register_hogar_screen';
-import RegistroScreen from './screens/registro_screen';
 import SplashScreen from './screens/splash_screen';
+import { lazyScreen } from './ui/lazy_screen';
 import { NoticeProvider } from './ui/notices';
 import { ProgressDialogProvider } from './ui/progress_dialog';
 import { RoutePlaceholder } from './ui/route_placeholder';
@@ -34,6 +22,28 @@ import { StatusBarPerScreen } from './ui/status_bar';
 import { colors } from './ui/theme';
 
 const TITLE = 'Quenzal';
+
+// Most sessions never scan a code: the camera and its decoder load when the scanner first opens,
+// and the camera starts only once the decoder reads the app's own WebAssembly.
+const QrScannerScreen = lazyScreen(
+  () => Promise.all([import('./screens/qr_scanner_screen'), prepareDecoder()]).then(([m]) => m),
+  'default',
+);
+
+// The splash and the sign-in screen come first; the others follow in one chunk when one opens.
+const later = () => import('./later_screens');
+const GroupScreen = lazyScreen(later, 'GroupScreen');
+const InvitadoScreen = lazyScreen(later, 'InvitadoScreen');
+const MainApartamentoScreen = lazyScreen(later, 'MainApartamentoScreen');
+const MainHogarScreen = lazyScreen(later, 'MainHogarScreen');
+const RecuperarScreen = lazyScreen(later, 'RecuperarScreen');
+const RegistrarEdificioScreen = lazyScreen(later, 'RegistrarEdificioScreen');
+const RegistrarHogarScreen = lazyScreen(later, 'RegistrarHogarScreen');
+const RegistroScreen = lazyScreen(later, 'RegistroScreen');
+const MainEdificioScreen = lazyScreen(later, 'MainEdificioScreen');
+const CrearApartamentoScreen = lazyScreen(later, 'CrearApartamentoScreen');
+const DetailApartamentoEdificio = lazyScreen(later, 'DetailApartamentoEdificio');
+const CodigosInvitacionScreen = lazyScreen(later, 'CodigosInvitacionScreen');
 
 /** The root of the app: the one screen stack, with the notices and the progress dialog. */
 export default function MyApp() {

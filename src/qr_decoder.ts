@@ -1,2 +1,2 @@
 // Android and iOS decode codes natively; only the web build prepares a decoder (qr_decoder.web.ts).
-export {};
+export async function prepareDecoder(): Promise<void> {}

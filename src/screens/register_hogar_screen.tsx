@@ -1,6 +1,6 @@
 // A home owner's first home: its name, address, phone and, if wanted, a picture from the
 // gallery. Success replaces this screen with the new home's inbox.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';

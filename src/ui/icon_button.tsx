@@ -1,5 +1,5 @@
 // A round icon button; its label says what it does ("Escanear QR").
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import type { IconName } from './soft_button';

@@ -1,5 +1,5 @@
 // A checkbox with its label beside it; the whole row is one control named by the label.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors } from './theme';

@@ -1,9 +1,5 @@
 // One picture from the phone's gallery, as stored there, kept only when it decodes as a picture.
 import { Image } from 'expo-image';
-import {
-  launchImageLibraryAsync,
-  UIImagePickerPreferredAssetRepresentationMode,
-} from 'expo-image-picker';
 
 export interface PickedPicture {
   /** The local address of the picked file (file:// on a phone, blob: in a browser). */
@@ -28,6 +24,9 @@ export async function decodesAsPicture(uri: string): Promise<boolean> {
 export async function pickPicture(): Promise<PickedPicture | null> {
   let uri: string | undefined;
   try {
+    // Loaded on the first pick: most sessions never pick a picture.
+    const { launchImageLibraryAsync, UIImagePickerPreferredAssetRepresentationMode } =
+      await import('expo-image-picker');
     const result = await launchImageLibraryAsync({
       mediaTypes: ['images'],
       quality: 1,

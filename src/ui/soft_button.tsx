@@ -1,7 +1,7 @@
 // The full-width buttons of the forms: an icon at the left edge and the label centred. The
 // `settings` shape is the flatter bar of the settings and administration screens (50 high,
 // radius 8, icon inset 14), drawn in any fill colour.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
