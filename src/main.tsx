@@ -6,6 +6,9 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { serviceBaseUrlCheck } from './config';
 import './qr_decoder';
 import { Stack } from './navigation/navigation';
+import ConfiguracionApartamentoScreen from './screens/configuracion_apartamento_screen';
+import ConfiguracionEdificioScreen from './screens/configuracion_edificio_screen';
+import ConfiguracionHogarScreen from './screens/configuracion_hogar_screen';
 import GroupScreen from './screens/group_screen';
 import InvitadoScreen from './screens/invitado_screen';
 import LoginScreen from './screens/login_screen';
@@ -67,9 +70,15 @@ function AppStack() {
             <Stack.Screen name="MainApartamentoScreen" component={MainApartamentoScreen} />
             <Stack.Screen name="GroupScreen" component={GroupScreen} />
             <Stack.Screen name="MainEdificioScreen" component={RoutePlaceholder} />
-            <Stack.Screen name="ConfiguracionHogarScreen" component={RoutePlaceholder} />
-            <Stack.Screen name="ConfiguracionApartamentoScreen" component={RoutePlaceholder} />
-            <Stack.Screen name="ConfiguracionEdificioScreen" component={RoutePlaceholder} />
+            <Stack.Screen name="ConfiguracionHogarScreen" component={ConfiguracionHogarScreen} />
+            <Stack.Screen
+              name="ConfiguracionApartamentoScreen"
+              component={ConfiguracionApartamentoScreen}
+            />
+            <Stack.Screen
+              name="ConfiguracionEdificioScreen"
+              component={ConfiguracionEdificioScreen}
+            />
             <Stack.Screen name="CrearApartamentoScreen" component={RoutePlaceholder} />
             <Stack.Screen name="DetailApartamentoEdificio" component={RoutePlaceholder} />
           </Stack.Navigator>

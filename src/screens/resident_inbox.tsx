@@ -2,7 +2,16 @@
 // doorbell, the ring the user chose and the notification sound, the read filters, and the way
 // to the members, the settings and signing out. The two inboxes differ only by INBOXES.
 import { MaterialIcons } from '@expo/vector-icons';
-import { memo, useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -115,6 +124,9 @@ export function ResidentInbox({ kind, navigation, loginResponse }: ResidentInbox
   const [filtro, setFiltro] = useState(0);
   const [picturePath, setPicturePath] = useState(argumento.data?.estructura?.imagen_url);
   const [detalle, setDetalle] = useState<Detalle | null>(null);
+  // The settings write their changes into the records in place: a new name or picture path in
+  // the same objects needs a redraw of its own.
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
 
   const showMensajes = useCallback((list: readonly MessageRecord[]) => {
     shown.current = list;
@@ -209,6 +221,7 @@ export function ResidentInbox({ kind, navigation, loginResponse }: ResidentInbox
     if (!result || !alive.current) return;
     current.current = result;
     setPicturePath(result.data?.estructura?.imagen_url);
+    redraw();
   };
 
   const _cerrarSesion = async () => {
