@@ -5,6 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { serviceBaseUrlCheck } from './config';
 import './qr_decoder';
+import { linking } from './navigation/linking';
 import { Stack } from './navigation/navigation';
 import ConfiguracionApartamentoScreen from './screens/configuracion_apartamento_screen';
 import ConfiguracionEdificioScreen from './screens/configuracion_edificio_screen';
@@ -41,7 +42,11 @@ function AppStack() {
   return (
     <NoticeProvider>
       <ProgressDialogProvider>
-        <NavigationContainer theme={DefaultTheme} documentTitle={{ formatter: () => TITLE }}>
+        <NavigationContainer
+          theme={DefaultTheme}
+          linking={linking}
+          documentTitle={{ formatter: () => TITLE }}
+        >
           <Stack.Navigator
             initialRouteName="SplashScreen"
             screenOptions={{ headerShown: false, title: TITLE }}
