@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { Share } from 'react-native';
+import { Keyboard, Share } from 'react-native';
 
 import type { JsonObject } from '../models/json_fields';
 import type { LoginResponse } from '../models/login_response';
@@ -253,10 +253,13 @@ describe('leaving', () => {
     expect(service.actualizarUsuario).not.toHaveBeenCalled();
   });
 
-  test('what was typed survives a change of tab', async () => {
+  test('what was typed survives a change of tab; the tab bar closes the keyboard', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
     openHogar();
     type('Nombre del hogar', 'Casa Luna');
     await openTab('Usuario');
+    expect(dismiss).toHaveBeenCalled();
+    expect(screen.getByRole('tab', { name: 'Usuario' })).toBeSelected();
     type('Contraseña actual', 'vieja');
     await openTab('Invitar');
     await openTab('Hogar');
