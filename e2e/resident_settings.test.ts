@@ -103,6 +103,12 @@ describe.each(RESIDENCES)('$who', (residence) => {
     const rings = (await playedFiles(page)).slice(before).filter((f) => f !== 'notificacion.mp3');
     expect(rings).toEqual(['store.mp3']);
     expect(residence.nameOf(estructura)).toBe(residence.newName);
+
+    // A reload loses the sign-in record: an address that needs one opens the sign-in screen.
+    await openSettings();
+    await page.reload();
+    await page.getByRole('heading', { name: 'Inicio de sesión' }).waitFor({ timeout: 10_000 });
+    expect(new URL(page.url()).pathname).toBe('/login');
   });
 
   test('a new picture shows in the inbox header; the QR code decodes to the token a guest joins with', async () => {
@@ -142,6 +148,15 @@ describe.each(RESIDENCES)('$who', (residence) => {
     await page.getByRole('button', { name: 'Copiar token' }).click();
     await notice(page, 'Token copiado al portapapeles').waitFor();
     await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(token);
+    // A browser without a share sheet: the invitation is copied instead, and the user told.
+    await page.evaluate(() =>
+      Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true }),
+    );
+    await page.getByRole('button', { name: 'Compartir' }).click();
+    await notice(page, 'Invitación copiada al portapapeles').waitFor({ timeout: 10_000 });
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toMatch(
+      new RegExp(`^Únete a mi (hogar|apartamento) en Quenzal con este token: ${token}$`),
+    );
 
     // A guest on another phone types the decoded token, registers and lands in the same inbox.
     const guest = await openPhone(journey.browser);
