@@ -31,7 +31,7 @@ test('back from each account screen shows the sign-in screen again', async () =>
   await page.getByRole('heading', { name: 'Recuperar contraseña' }).waitFor();
 });
 
-test('back from the members screen returns to the inbox, which keeps polling', async () => {
+test('back from the members screen returns to the inbox', async () => {
   const { page } = journey.phone;
   await signInAs(page, 'propietario@quenzal.test');
   await page.getByText('Casa Demo', { exact: true }).waitFor({ timeout: 10_000 });

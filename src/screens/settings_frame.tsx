@@ -29,6 +29,10 @@ import { type IconName, SoftButton } from '../ui/soft_button';
 import { PHONE_INPUT, TextField } from '../ui/text_field';
 import { colors } from '../ui/theme';
 
+// The header with its tab strip is 160 high in all.
+const TAB_STRIP_HEIGHT = 48;
+const HEADER_HEIGHT = 160 - TAB_STRIP_HEIGHT - 8;
+
 export type SettingsScreenName =
   'ConfiguracionHogarScreen' | 'ConfiguracionApartamentoScreen' | 'ConfiguracionEdificioScreen';
 
@@ -118,7 +122,7 @@ export function SettingsFrame({ tabs, onBack }: SettingsFrameProps) {
       style={[styles.screen, { paddingBottom: insets.bottom }]}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
-      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
+      <View style={[styles.header, { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Volver"
@@ -300,7 +304,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
-    paddingBottom: 12,
     backgroundColor: colors.white,
   },
   back: { width: 40, height: 40, justifyContent: 'center' },
@@ -310,7 +313,8 @@ const styles = StyleSheet.create({
   tabStrip: {
     flexDirection: 'row',
     marginHorizontal: 16,
-    marginBottom: 4,
+    marginBottom: 8,
+    height: TAB_STRIP_HEIGHT,
     padding: 4,
     borderRadius: 14,
     backgroundColor: colors.brandPale,
