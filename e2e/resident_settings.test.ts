@@ -1,6 +1,8 @@
 // The settings of a home and of an apartment in a real browser: renaming the residence and
 // choosing the ring that then sounds, a new picture in the inbox header, the browser's back
 // button, and the invitation QR code read by a third-party decoder and used by a new guest.
+import type { Page } from 'playwright-core';
+
 import { E2E_BASE_URL, journeyHooks, openPhone } from './support/harness';
 import { decodeQrFromScreenshot } from './support/qr';
 import {
@@ -14,6 +16,18 @@ import {
 import { fillAccount, notice, openSignIn, signIn } from './support/steps';
 
 const journey = journeyHooks();
+
+/** A finger drawn from right to left across the page, as on a phone's touch screen. */
+async function swipeLeft(page: Page, y = 600) {
+  const touch = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(340) });
+  for (let x = 320; x >= 40; x -= 20) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
 
 const RESIDENCES = [
   {
@@ -116,7 +130,9 @@ describe.each(RESIDENCES)('$who', (residence) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: E2E_BASE_URL });
     await signInToInbox();
     await openSettings();
-    await page.getByRole('tab', { name: 'Imagen' }).click();
+    // The pages swipe: a drag to the left shows the next tab.
+    await swipeLeft(page);
+    await page.getByRole('tab', { name: 'Imagen', selected: true }).waitFor();
     await page.getByRole('button', { name: 'Guardar imagen' }).click();
     await notice(page, 'Imagen no seleccionada.').waitFor();
     const [chooser] = await Promise.all([

@@ -181,7 +181,7 @@ function TabBar({
             key={title}
             accessibilityRole="tab"
             accessibilityLabel={title}
-            accessibilityState={{ selected: current }}
+            aria-selected={current}
             onPress={() => onSelect(i)}
             style={[styles.tab, current && styles.tabSelected]}
           >
