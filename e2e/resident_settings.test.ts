@@ -159,7 +159,7 @@ describe.each(RESIDENCES)('$who', (residence) => {
     await page.getByRole('tab', { name: 'Invitar' }).click();
     const qr = page.getByRole('img', { name: /QR/ });
     await qr.waitFor();
-    await expect(decodeQrFromScreenshot(qr)).resolves.toBe(token);
+    await expect(decodeQrFromScreenshot(page, qr)).resolves.toBe(token);
     await expect(page.getByTestId('structure-token').innerText()).resolves.toBe(token);
     await page.getByRole('button', { name: 'Copiar token' }).click();
     await notice(page, 'Token copiado al portapapeles').waitFor();
@@ -186,7 +186,7 @@ describe.each(RESIDENCES)('$who', (residence) => {
         password: 'clave-invitada-1',
         telefono: '5554443333',
       });
-      const decoded = (await decodeQrFromScreenshot(qr)) ?? '';
+      const decoded = (await decodeQrFromScreenshot(page, qr)) ?? '';
       await guest.page.getByRole('textbox', { name: 'Token de invitado' }).fill(decoded);
       await guest.page.getByRole('button', { name: 'Enviar registro' }).click();
       await notice(guest.page, '✅ ').waitFor({ timeout: 8000 });
