@@ -110,10 +110,13 @@ describe.each(RESIDENCES)('$who', (residence) => {
     const before = (await playedFiles(page)).length;
     const { estructura } = await serviceSignIn(residence.email);
     await ring(residence.tokenOf(estructura), 'Repartidor', 'Un paquete');
-    await page.waitForFunction((count) => (window.__played ?? []).length > count, before, {
-      timeout: 12_000,
-    });
-    await waitForPlay(page, 'store.mp3');
+    // One poll period and a margin: the ring, not the new message's notification.
+    await page.waitForFunction(
+      (count) =>
+        (window.__played ?? []).slice(count).some(({ src }) => !src.includes('notificacion')),
+      before,
+      { timeout: 15_000 },
+    );
     const rings = (await playedFiles(page)).slice(before).filter((f) => f !== 'notificacion.mp3');
     expect(rings).toEqual(['store.mp3']);
     expect(residence.nameOf(estructura)).toBe(residence.newName);
