@@ -86,6 +86,11 @@ describe.each(RESIDENCES)('$who', (residence) => {
     await page.getByRole('tab', { name: residence.firstTab }).waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe(residence.path);
     await expect(page.getByText('Nunca guardado').count()).resolves.toBe(0);
+    // Forward would bring back a screen nobody waits for: it goes back at once.
+    await page.goForward();
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('tab', { name: residence.firstTab }).count()).resolves.toBe(0);
+    expect(new URL(page.url()).pathname).toBe(residence.path);
 
     await openSettings();
     const name = page.getByRole('textbox', { name: residence.nameLabel });
