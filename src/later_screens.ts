@@ -13,3 +13,6 @@ export { default as MainEdificioScreen } from './screens/main_edificio_screen';
 export { default as CrearApartamentoScreen } from './screens/crear_apartamento_screen';
 export { default as DetailApartamentoEdificio } from './screens/detail_apartamento_edificio';
 export { default as CodigosInvitacionScreen } from './screens/codigos_invitacion_screen';
+export { default as ConfiguracionHogarScreen } from './screens/configuracion_hogar_screen';
+export { default as ConfiguracionApartamentoScreen } from './screens/configuracion_apartamento_screen';
+export { default as ConfiguracionEdificioScreen } from './screens/configuracion_edificio_screen';

@@ -8,7 +8,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { serviceBaseUrlCheck } from './config';
-import { useBrowserBack } from './navigation/browser_back';
+import { linking } from './navigation/linking';
 import { type RootStackParamList, Stack } from './navigation/navigation';
 import { prepareDecoder } from './qr_decoder';
 import LoginScreen from './screens/login_screen';
@@ -16,7 +16,6 @@ import SplashScreen from './screens/splash_screen';
 import { lazyScreen } from './ui/lazy_screen';
 import { NoticeProvider } from './ui/notices';
 import { ProgressDialogProvider } from './ui/progress_dialog';
-import { RoutePlaceholder } from './ui/route_placeholder';
 import { SessionEndWatch } from './ui/session_end';
 import { StatusBarPerScreen } from './ui/status_bar';
 import { colors } from './ui/theme';
@@ -44,6 +43,9 @@ const MainEdificioScreen = lazyScreen(later, 'MainEdificioScreen');
 const CrearApartamentoScreen = lazyScreen(later, 'CrearApartamentoScreen');
 const DetailApartamentoEdificio = lazyScreen(later, 'DetailApartamentoEdificio');
 const CodigosInvitacionScreen = lazyScreen(later, 'CodigosInvitacionScreen');
+const ConfiguracionHogarScreen = lazyScreen(later, 'ConfiguracionHogarScreen');
+const ConfiguracionApartamentoScreen = lazyScreen(later, 'ConfiguracionApartamentoScreen');
+const ConfiguracionEdificioScreen = lazyScreen(later, 'ConfiguracionEdificioScreen');
 
 /** The root of the app: the one screen stack, with the notices and the progress dialog. */
 export default function MyApp() {
@@ -56,7 +58,6 @@ export default function MyApp() {
 
 function AppStack() {
   const navigation = useNavigationContainerRef<RootStackParamList>();
-  const followBrowserBack = useBrowserBack(navigation);
   return (
     <NoticeProvider>
       <ProgressDialogProvider>
@@ -65,8 +66,8 @@ function AppStack() {
         <NavigationContainer
           ref={navigation}
           theme={DefaultTheme}
+          linking={linking}
           documentTitle={{ formatter: () => TITLE }}
-          onStateChange={followBrowserBack}
         >
           <Stack.Navigator
             initialRouteName="SplashScreen"
@@ -101,9 +102,15 @@ function AppStack() {
             <Stack.Screen name="MainApartamentoScreen" component={MainApartamentoScreen} />
             <Stack.Screen name="GroupScreen" component={GroupScreen} />
             <Stack.Screen name="MainEdificioScreen" component={MainEdificioScreen} />
-            <Stack.Screen name="ConfiguracionHogarScreen" component={RoutePlaceholder} />
-            <Stack.Screen name="ConfiguracionApartamentoScreen" component={RoutePlaceholder} />
-            <Stack.Screen name="ConfiguracionEdificioScreen" component={RoutePlaceholder} />
+            <Stack.Screen name="ConfiguracionHogarScreen" component={ConfiguracionHogarScreen} />
+            <Stack.Screen
+              name="ConfiguracionApartamentoScreen"
+              component={ConfiguracionApartamentoScreen}
+            />
+            <Stack.Screen
+              name="ConfiguracionEdificioScreen"
+              component={ConfiguracionEdificioScreen}
+            />
             <Stack.Screen name="CrearApartamentoScreen" component={CrearApartamentoScreen} />
             <Stack.Screen name="DetailApartamentoEdificio" component={DetailApartamentoEdificio} />
             <Stack.Screen name="CodigosInvitacionScreen" component={CodigosInvitacionScreen} />

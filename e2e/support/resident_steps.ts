@@ -24,16 +24,22 @@ async function call(path: string, init: RequestInit = {}, token?: string) {
 }
 
 /** A sign-in done by the service's client side, for what the journey prepares. */
-export async function serviceSignIn(email: string) {
+export async function serviceSignIn(email: string, password = DEMO_PASSWORD) {
   const { status, body } = await call('/api/login', {
     method: 'POST',
-    body: JSON.stringify({ email, password: DEMO_PASSWORD }),
+    body: JSON.stringify({ email, password }),
   });
   if (status !== 200 || body.success !== true) throw new Error(`Sign-in of ${email}: ${status}`);
   return body.data as {
     token: string;
     user: { id: number };
-    estructura: { token_hogar?: string; token_apartamento?: string };
+    estructura: {
+      id: number;
+      nombre_nro?: string;
+      nro?: string;
+      token_hogar?: string;
+      token_apartamento?: string;
+    };
   };
 }
 

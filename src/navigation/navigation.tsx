@@ -6,6 +6,7 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef } from 'react';
+import { Platform } from 'react-native';
 
 import type { LoginResponse } from '../models/login_response';
 import type { ApartmentRecord } from '../services/api_service';
@@ -104,6 +105,13 @@ export function useCloseWithResult<Name extends ResultScreen>({
     () => navigation.addListener('beforeRemove', () => settle(requestId, undefined)),
     [navigation, requestId],
   );
+  // The browser's forward button can bring back a screen whose opener stopped waiting when it
+  // was left: its result would go nowhere, so it goes as it came.
+  useEffect(() => {
+    if (Platform.OS === 'web' && !waiting.has(requestId) && navigation.canGoBack()) {
+      navigation.goBack();
+    }
+  }, [navigation, requestId]);
   return useCallback(
     (result: ScreenResults[Name]) => {
       if (closed.current) return;

@@ -468,6 +468,26 @@ describe('members and settings', () => {
     expect(sounds.played).toEqual(['buzzer.mp3']);
   });
 
+  test('the same record written in place is redrawn: the new name and ring at once', async () => {
+    rings(false, true);
+    const record = signIn({
+      user: { id: 7, nombre: 'Ana', sonido_id: 1 },
+      estructura: { ...HOME, imagen_url: 'storage/casa.jpg' },
+    });
+    open(record);
+    await flush();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Configuración' })));
+    // What the real settings screen does: it writes into the records it was given.
+    record.data!.estructura!.nombre_nro = 'Casa Luna';
+    record.data!.user!.sonido_id = 3;
+    settingsDouble.result = record;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Guardar' })));
+    expect(screen.getByText('Casa Luna')).toBeTruthy();
+    expect(screen.queryByText('Casa Sol')).toBeNull();
+    await advance(8000);
+    expect(sounds.played).toEqual(['store.mp3']);
+  });
+
   test('the settings closed without a result change nothing', async () => {
     rings(false, true);
     open(signIn({ user: { id: 7, nombre: 'Ana', sonido_id: 3 } }));

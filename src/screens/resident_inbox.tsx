@@ -3,7 +3,7 @@
 // members, the settings and signing out. The two inboxes differ only by INBOXES.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -110,6 +110,9 @@ export function ResidentInbox({ kind, navigation, loginResponse }: ResidentInbox
   const [filtro, setFiltro] = useState(0);
   const [picturePath, setPicturePath] = useState(argumento.data?.estructura?.imagen_url);
   const [detalle, setDetalle] = useState<Detalle | null>(null);
+  // The settings write their changes into the records in place: a new name or picture path in
+  // the same objects needs a redraw of its own.
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
 
   const _abrirMensaje = useCallback(
     async (mensaje: MessageRecord) => {
@@ -142,6 +145,7 @@ export function ResidentInbox({ kind, navigation, loginResponse }: ResidentInbox
     if (!result || !alive.current) return;
     current.current = result;
     setPicturePath(result.data?.estructura?.imagen_url);
+    redraw();
   };
 
   const cerrarDetalle = useCallback(() => setDetalle(null), []);

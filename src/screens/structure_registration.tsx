@@ -1,10 +1,11 @@
 // What the two structure registration screens share: the page with its 250-unit header, the
 // title and subtitle, the refused system back action, and the sending of the registration.
-import { useFocusEffect } from '@react-navigation/native';
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import {
   BackHandler,
   KeyboardAvoidingView,
+  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -27,6 +28,17 @@ export function useRefuseSystemBack(): void {
       return () => subscription.remove();
     }, []),
   );
+  // On the web the browser's back button goes back: refused the same way. The screen's own
+  // replace after the registration is not a going back and passes.
+  const navigation = useNavigation();
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    return navigation.addListener('beforeRemove', (event) => {
+      if (event.data.action.type === 'GO_BACK' || event.data.action.type === 'POP') {
+        event.preventDefault();
+      }
+    });
+  }, [navigation]);
 }
 
 export interface Registration {

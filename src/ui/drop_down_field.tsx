@@ -15,12 +15,20 @@ export interface DropDownFieldProps {
   /** The chosen option's value, or null when none is chosen. */
   value: string | null;
   onValueChange: (value: string) => void;
+  /** Where a heading already names the list, the label is only its accessible name. */
+  showLabel?: boolean;
 }
 
-export function DropDownField({ label, options, value, onValueChange }: DropDownFieldProps) {
+export function DropDownField({
+  label,
+  options,
+  value,
+  onValueChange,
+  showLabel = true,
+}: DropDownFieldProps) {
   return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
+    <View style={[styles.field, !showLabel && styles.bare]}>
+      {showLabel && <Text style={styles.label}>{label}</Text>}
       <View style={styles.box}>
         <Picker
           accessibilityLabel={label}
@@ -41,6 +49,7 @@ export function DropDownField({ label, options, value, onValueChange }: DropDown
 
 const styles = StyleSheet.create({
   field: { marginTop: 12, alignSelf: 'stretch' },
+  bare: { marginTop: 0, flex: 1 },
   label: { fontSize: 13, color: colors.textMuted, marginBottom: 4 },
   box: {
     borderWidth: 1,

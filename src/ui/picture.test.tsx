@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { ActivityIndicator } from 'react-native';
+
 import { StructurePicture } from './picture';
 
 const remote = () => screen.queryByTestId('structure-picture-remote');
@@ -37,4 +39,16 @@ test('a picture that fails gives way to the packaged one, and a new path is trie
   expect(fallback()).toBeTruthy();
   rerender(<StructurePicture imagenUrl="storage/b.jpg" />);
   expect(remote()?.props.source).toEqual([{ uri: 'https://api.quenzal.app/storage/b.jpg' }]);
+});
+
+test('a full address (a picture just picked) is shown in place of the stored one', () => {
+  render(
+    <StructurePicture
+      imagenUrl="storage/a.jpg"
+      address="file:///fotos/b.png"
+      spinnerColor="#53358C"
+    />,
+  );
+  expect(remote()?.props.source).toEqual([{ uri: 'file:///fotos/b.png' }]);
+  expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe('#53358C');
 });

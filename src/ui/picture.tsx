@@ -17,12 +17,22 @@ export function pictureAddress(imagenUrl: string | null | undefined): string | u
 export interface StructurePictureProps {
   /** The record's `imagen_url`. */
   imagenUrl: string | null | undefined;
+  /** A full address shown in place of the stored picture (a picture just picked on the phone). */
+  address?: string;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
+  /** The loading spinner's colour: white over the dark headers unless told. */
+  spinnerColor?: string;
 }
 
-export function StructurePicture({ imagenUrl, style, accessibilityLabel }: StructurePictureProps) {
-  const address = pictureAddress(imagenUrl);
+export function StructurePicture({
+  imagenUrl,
+  address: given,
+  style,
+  accessibilityLabel,
+  spinnerColor = colors.white,
+}: StructurePictureProps) {
+  const address = given || pictureAddress(imagenUrl);
   // Keyed by the address, so that a new picture after a failed one is tried afresh.
   return (
     <RemotePicture
@@ -30,6 +40,7 @@ export function StructurePicture({ imagenUrl, style, accessibilityLabel }: Struc
       address={address}
       style={style}
       accessibilityLabel={accessibilityLabel}
+      spinnerColor={spinnerColor}
     />
   );
 }

@@ -3,7 +3,10 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 interface Removable {
-  addListener(type: 'beforeRemove', callback: () => void): () => void;
+  addListener(
+    type: 'beforeRemove',
+    callback: (event: { readonly defaultPrevented?: boolean }) => void,
+  ): () => void;
 }
 
 export interface ScreenLife {
@@ -25,7 +28,10 @@ export function useScreenLife(navigation: Removable): ScreenLife {
       pending.forEach(clearTimeout);
       pending.clear();
     };
-    const unsubscribe = navigation.addListener('beforeRemove', close);
+    // A removal that the screen refused (the browser's back on a registration) closes nothing.
+    const unsubscribe = navigation.addListener('beforeRemove', (event) => {
+      if (!event.defaultPrevented) close();
+    });
     return () => {
       unsubscribe();
       close();
