@@ -33,14 +33,14 @@ type Session = { bearer: string; token: string; busy: boolean };
 
 /** 50 homes, each with its owner and three members, and their messages, written straight to the file. */
 async function seed(file: string): Promise<{ email: string }[]> {
-  const db = openDatabase(file);
+  const db = await openDatabase(file);
   const repo = new Repo(db, () => new Date());
   // One hash for all: only the sign-ins are measured, and each of them checks it anyway.
   const passwordHash = await hashPassword(PASSWORD);
   const residents: { email: string }[] = [];
-  repo.transaction(() => {
+  await repo.transaction(async (tx) => {
     for (let h = 0; h < HOMES; h++) {
-      const casa = repo.insertStructure({
+      const casa = await tx.insertStructure({
         tipo: TIPO.hogar,
         nombre: `Casa ${h}`,
         direccion: `Calle ${h}`,
@@ -48,21 +48,21 @@ async function seed(file: string): Promise<{ email: string }[]> {
       });
       for (let r = 0; r < RESIDENTS_PER_HOME; r++) {
         const email = `vecino${h}-${r}@banco.test`;
-        const id = repo.insertUser({
+        const id = await tx.insertUser({
           nombre: `Vecino ${h}-${r}`,
           email,
           passwordHash,
           telefono: null,
           rolId: ROL.propietario,
         });
-        repo.insertMembership(id, casa, r === 0 ? 1 : 0);
+        await tx.insertMembership(id, casa, r === 0 ? 1 : 0);
         residents.push({ email });
       }
       const count = h === 0 ? BUSY_MESSAGES : MESSAGES_PER_HOME;
       const start = Date.now() - count * 60_000;
       for (let m = 0; m < count; m++) {
         const at = new Date(start + m * 60_000).toISOString();
-        repo.insertMessage(
+        await tx.insertMessage(
           casa,
           `Visita ${m}`,
           `Mensaje de prueba número ${m}.`,
@@ -72,7 +72,7 @@ async function seed(file: string): Promise<{ email: string }[]> {
       }
     }
   });
-  db.close();
+  await db.close();
   return residents;
 }
 

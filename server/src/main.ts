@@ -2,7 +2,7 @@ import { banner } from './banner';
 import { type RunningService, startService } from './service';
 import { type Settings, settingsFromEnv } from './settings';
 
-export type StartedService = RunningService & { printBanner(): void };
+export type StartedService = RunningService & { printBanner(): Promise<void> };
 
 /**
  * Starts the service with the environment's settings, prints where it is (unless `quiet`,
@@ -22,15 +22,15 @@ export async function runService(
     }
     throw err;
   }
-  const printBanner = () =>
+  const printBanner = async () =>
     console.log(
-      banner(service, {
+      await banner(service, {
         webApp: Boolean(settings.webDir),
         demoPasswordFromEnv: Boolean(process.env.QUENZAL_DEMO_PASSWORD),
         db: settings.db,
       }),
     );
-  if (!quiet) printBanner();
+  if (!quiet) await printBanner();
   const stop = () => {
     service.close().then(
       () => process.exit(0),
