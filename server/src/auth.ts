@@ -14,10 +14,8 @@ export async function authenticate(repo: Repo, request: FastifyRequest): Promise
   const match = BEARER.exec(request.headers.authorization ?? '');
   if (!match) throw unauthenticated();
   const session = await repo.sessionByHash(hashBearerToken(match[1]));
-  if (!session) throw unauthenticated();
-  const user = await repo.userById(session.user_id);
-  if (!user || user.activo !== 1) throw unauthenticated();
-  return { user, sessionId: session.id, token: match[1] };
+  if (!session || session.user.activo !== 1) throw unauthenticated();
+  return { user: session.user, sessionId: session.sessionId, token: match[1] };
 }
 
 export async function isMemberOf(

@@ -101,12 +101,18 @@ export class Repo {
     );
   }
 
-  sessionByHash(
+  /** The sign-in of a bearer token's hash and its user, in one query: every request asks. */
+  async sessionByHash(
     tokenHash: string,
-  ): Promise<{ id: number; user_id: number; ultimo_timbre_id: number } | undefined> {
-    return this.q.get('SELECT id, user_id, ultimo_timbre_id FROM sesiones WHERE token_hash = ?', [
-      tokenHash,
-    ]);
+  ): Promise<{ sessionId: number; user: UsuarioRow } | undefined> {
+    const row = await this.q.get<UsuarioRow & { sesion_id: number }>(
+      `SELECT s.id AS sesion_id, u.* FROM sesiones s JOIN usuarios u ON u.id = s.user_id
+         WHERE s.token_hash = ?`,
+      [tokenHash],
+    );
+    if (!row) return undefined;
+    const { sesion_id: sessionId, ...user } = row;
+    return { sessionId, user };
   }
 
   async deleteSession(id: number): Promise<void> {

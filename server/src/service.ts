@@ -160,7 +160,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     (ownStorage
       ? fs.mkdtempSync(path.join(os.tmpdir(), 'quenzal-storage-'))
       : path.join(path.dirname(path.resolve(dbFile)), 'storage'));
-  const store = await openDatabase(dbFile);
+  const store = await openDatabase(dbFile).catch((err: unknown) => {
+    if (ownStorage) fs.rmSync(storage, { recursive: true, force: true });
+    throw err;
+  });
   const repo = new Repo(store, now);
   // Known once the service listens, unless given.
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';

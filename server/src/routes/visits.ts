@@ -55,6 +55,8 @@ export function visitRoutes(app: FastifyInstance, ctx: Context): void {
       throw refuse(403, 'Este timbre no está disponible en este momento.');
     }
 
+    // The message first: its trigger locks the structure's row until the commit, so the rings of
+    // one structure get their ids in the order they commit and a ring check never skips one.
     const creado = await repo.transaction(async (tx) => {
       const row = await tx.insertMessage(estructura.id, visitante!, mensaje ?? null);
       await tx.insertRing(estructura.id, row.id);
