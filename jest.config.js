@@ -29,8 +29,25 @@ module.exports = {
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/test/**/*.test.ts',
       ],
+      // Needs PostgreSQL: run by the project below only.
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/test/postgres/'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // babel-preset-expo reads EXPO_PUBLIC_ values through this small ES module.
+      transformIgnorePatterns: ['node_modules/(?!expo/virtual/)'],
+    },
+    {
+      // The service's contract tests again, on PostgreSQL: one throwaway server for the run
+      // (initdb + pg_ctl), a database per service, the multi-process tests.
+      displayName: 'postgres',
+      testEnvironment: 'node',
+      testMatch: [
+        '<rootDir>/server/test/{contract_*,doorbell,limits,refusals,service,visits}.test.ts',
+        '<rootDir>/server/test/postgres/**/*.test.ts',
+      ],
+      globalSetup: '<rootDir>/server/test/support/postgres_global_setup.ts',
+      globalTeardown: '<rootDir>/server/test/support/postgres_global_teardown.ts',
+      setupFiles: ['<rootDir>/server/test/support/postgres_setup.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['node_modules/(?!expo/virtual/)'],
     },
   ],

@@ -1,21 +1,27 @@
 // npm run bench:service: the app's polls against the local service, driven by autocannon from
-// this process while the service runs in another, as `npm run service` starts it (a file
-// database in WAL mode with synchronous=FULL). 500 sign-ins of 200 residents in 50 homes; one
-// home is a busy doorbell with 10,000 messages. Prints requests per second at saturation and
-// p50/p99 at 500 requests per second, errors included. Only 127.0.0.1; stops by itself.
+// this process while the service runs in others, as `npm run service` starts it: on SQLite (a
+// file in WAL mode with synchronous=FULL) with 1 process, and on PostgreSQL (a throwaway server
+// of this machine's binaries, flushing to disk like a real one) with 1 and 4 processes. 500
+// sign-ins of 200 residents in 50 homes; one home is a busy doorbell with 10,000 messages.
+// Prints requests per second at saturation and p50/p99 at 500 requests per second, errors
+// included, for each. Only 127.0.0.1; stops by itself. BENCH_ONLY=sqlite,pg1,pg4 picks some.
 import autocannon, { type Client } from 'autocannon';
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import pg from 'pg';
+
 import { openDatabase } from '../server/src/db';
+import { type LocalPostgres, startLocalPostgres } from '../server/src/pg_local';
 import { ROL, TIPO } from '../server/src/records';
 import { Repo } from '../server/src/repo';
 import { hashPassword, newStructureToken } from '../server/src/secrets';
 
 const ROOT = path.resolve(__dirname, '..');
 const PORT = Number(process.env.BENCH_PORT ?? 18840);
+const PG_PORT = Number(process.env.BENCH_PG_PORT ?? PORT + 1);
 const URL = `http://127.0.0.1:${PORT}`;
 const HOMES = 50;
 const RESIDENTS_PER_HOME = 4;
@@ -31,16 +37,23 @@ const PACED = { rate: 500, seconds: 20 };
 /** `busy`: a resident of the home with the long inbox. */
 type Session = { bearer: string; token: string; busy: boolean };
 
-/** 50 homes, each with its owner and three members, and their messages, written straight to the file. */
-async function seed(file: string): Promise<{ email: string }[]> {
-  const db = openDatabase(file);
+type Config = { key: string; name: string; workers: number; postgres: boolean };
+const CONFIGS: Config[] = [
+  { key: 'sqlite', name: 'SQLite, 1 proceso', workers: 1, postgres: false },
+  { key: 'pg1', name: 'PostgreSQL, 1 proceso', workers: 1, postgres: true },
+  { key: 'pg4', name: 'PostgreSQL, 4 procesos', workers: 4, postgres: true },
+];
+
+/** 50 homes, each with its owner and three members, and their messages, written straight to the database. */
+async function seed(address: string): Promise<{ email: string }[]> {
+  const db = await openDatabase(address);
   const repo = new Repo(db, () => new Date());
   // One hash for all: only the sign-ins are measured, and each of them checks it anyway.
   const passwordHash = await hashPassword(PASSWORD);
   const residents: { email: string }[] = [];
-  repo.transaction(() => {
+  await repo.transaction(async (tx) => {
     for (let h = 0; h < HOMES; h++) {
-      const casa = repo.insertStructure({
+      const casa = await tx.insertStructure({
         tipo: TIPO.hogar,
         nombre: `Casa ${h}`,
         direccion: `Calle ${h}`,
@@ -48,21 +61,21 @@ async function seed(file: string): Promise<{ email: string }[]> {
       });
       for (let r = 0; r < RESIDENTS_PER_HOME; r++) {
         const email = `vecino${h}-${r}@banco.test`;
-        const id = repo.insertUser({
+        const id = await tx.insertUser({
           nombre: `Vecino ${h}-${r}`,
           email,
           passwordHash,
           telefono: null,
           rolId: ROL.propietario,
         });
-        repo.insertMembership(id, casa, r === 0 ? 1 : 0);
+        await tx.insertMembership(id, casa, r === 0 ? 1 : 0);
         residents.push({ email });
       }
       const count = h === 0 ? BUSY_MESSAGES : MESSAGES_PER_HOME;
       const start = Date.now() - count * 60_000;
       for (let m = 0; m < count; m++) {
         const at = new Date(start + m * 60_000).toISOString();
-        repo.insertMessage(
+        await tx.insertMessage(
           casa,
           `Visita ${m}`,
           `Mensaje de prueba número ${m}.`,
@@ -72,7 +85,7 @@ async function seed(file: string): Promise<{ email: string }[]> {
       }
     }
   });
-  db.close();
+  await db.close();
   return residents;
 }
 
@@ -164,18 +177,48 @@ function failures(result: Awaited<ReturnType<typeof autocannon>>): string {
   return `errores ${result.errors}, tiempos agotados ${result.timeouts}, respuestas no 2xx ${result.non2xx} (${codes})`;
 }
 
-async function main(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenzal-bench-'));
-  const file = path.join(dir, 'quenzal.db');
+type Figures = {
+  config: Config;
+  saturation: number;
+  saturationP99: number;
+  paced: number;
+  p50: number;
+  p99: number;
+  othersP99: number;
+  errors: number;
+};
+
+async function newPostgresDatabase(server: LocalPostgres, name: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: server.url });
+  await admin.connect();
+  await admin.query(`DROP DATABASE IF EXISTS ${name}`);
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new globalThis.URL(server.url);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+async function measure(
+  config: Config,
+  dir: string,
+  server: LocalPostgres | undefined,
+): Promise<Figures> {
+  console.log('');
+  console.log(`== ${config.name} ==`);
+  const address = server
+    ? await newPostgresDatabase(server, `banco_${config.key}`)
+    : path.join(dir, `${config.key}.db`);
   let child: ChildProcess | undefined;
   try {
     console.log(`Preparando ${HOMES} hogares, ${HOMES * RESIDENTS_PER_HOME} residentes...`);
-    const residents = await seed(file);
+    const residents = await seed(address);
     child = spawn(
       process.execPath,
       [
         path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
         path.join(ROOT, 'server', 'src', 'main.ts'),
+        ...(config.workers > 1 ? ['--workers', String(config.workers)] : []),
       ],
       {
         cwd: ROOT,
@@ -183,7 +226,7 @@ async function main(): Promise<void> {
           ...process.env,
           PORT: String(PORT),
           HOST: '127.0.0.1',
-          QUENZAL_DB: file,
+          QUENZAL_DB: address,
           QUENZAL_STORAGE: path.join(dir, 'storage'),
           QUENZAL_LOG: 'info',
         },
@@ -191,6 +234,8 @@ async function main(): Promise<void> {
       },
     );
     await waitForService(child);
+    // The cluster's other workers start once the first answers.
+    if (config.workers > 1) await new Promise((resolve) => setTimeout(resolve, 3000));
 
     const sessions: Session[] = [];
     for (let i = 0; i < SESSIONS; i += 10) {
@@ -215,7 +260,6 @@ async function main(): Promise<void> {
       duration: SATURATION.seconds,
       setupClient: assignSessions(sessions),
     });
-    console.log('');
     console.log(`Saturación (${SATURATION.connections} conexiones, ${SATURATION.seconds} s):`);
     console.log(
       `  ${Math.round(saturated.requests.average)} peticiones/s, p50 ${saturated.latency.p50} ms, p99 ${saturated.latency.p99} ms`,
@@ -241,7 +285,6 @@ async function main(): Promise<void> {
       list.sort((a, b) => a - b);
       return `p50 ${fixed(percentile(list, 50))} ms, p99 ${fixed(percentile(list, 99))} ms, máx. ${fixed(list[list.length - 1] ?? NaN)} ms`;
     };
-    console.log('');
     console.log(
       `${PACED.rate} peticiones/s repartidas por igual (${PACED.rate} sesiones, ${PACED.seconds} s):`,
     );
@@ -250,15 +293,59 @@ async function main(): Promise<void> {
     );
     console.log(`  sin el buzón de ${BUSY_MESSAGES} mensajes: ${figures(others)}`);
     console.log(`  ${failures(steady)}`);
-    console.log('');
-    console.log(
-      `(${os.cpus().length} núcleos, Node ${process.version}; una máquina compartida da cifras con ruido)`,
-    );
+    const errors = (r: typeof steady) => r.errors + r.timeouts + r.non2xx;
+    return {
+      config,
+      saturation: saturated.requests.average,
+      saturationP99: saturated.latency.p99,
+      paced: latencies.length / steady.duration,
+      p50: percentile(latencies, 50),
+      p99: percentile(latencies, 99),
+      othersP99: percentile(others, 99),
+      errors: errors(saturated) + errors(steady),
+    };
   } finally {
     child?.kill('SIGTERM');
     if (child && child.exitCode === null && child.signalCode === null) {
       await new Promise((resolve) => child!.once('exit', resolve));
     }
+  }
+}
+
+async function main(): Promise<void> {
+  const only = process.env.BENCH_ONLY?.split(',').map((k: string) => k.trim());
+  const configs = CONFIGS.filter((c) => !only || only.includes(c.key));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenzal-bench-'));
+  let server: LocalPostgres | undefined;
+  try {
+    if (configs.some((c) => c.postgres)) {
+      server = await startLocalPostgres({ port: PG_PORT, durable: true });
+    }
+    const results: Figures[] = [];
+    for (const config of configs) {
+      results.push(await measure(config, dir, config.postgres ? server : undefined));
+    }
+    const ms = (n: number) => `${n.toFixed(1)} ms`;
+    console.log('');
+    console.log('Resumen:');
+    for (const r of results) {
+      console.log(
+        `  ${r.config.name.padEnd(24)} saturación ${Math.round(r.saturation)} peticiones/s (p99 ${ms(r.saturationP99)}); ` +
+          `a ${PACED.rate}/s p50 ${ms(r.p50)}, p99 ${ms(r.p99)} (sin el buzón grande ${ms(r.othersP99)}); errores ${r.errors}`,
+      );
+    }
+    const pg1 = results.find((r) => r.config.key === 'pg1');
+    const pg4 = results.find((r) => r.config.key === 'pg4');
+    if (pg1 && pg4) {
+      console.log(
+        `  PostgreSQL con 4 procesos: ${(pg4.saturation / pg1.saturation).toFixed(2)}× la saturación de 1`,
+      );
+    }
+    console.log(
+      `(${os.cpus().length} núcleos, Node ${process.version}; una máquina compartida da cifras con ruido)`,
+    );
+  } finally {
+    server?.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -74,7 +74,7 @@ async function main(): Promise<void> {
       throw err;
     }
   }
-  service.printBanner();
+  await service.printBanner();
 }
 
 if (require.main === module) {

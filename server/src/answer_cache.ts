@@ -10,7 +10,7 @@ export class AnswerCache {
   constructor(private readonly budgetBytes: number) {}
 
   /** The kept answer of `key` at `version`, or a new one from `build`, kept when it fits. */
-  get(key: number, version: number, build: () => unknown): Buffer {
+  async get(key: number, version: number, build: () => Promise<unknown>): Promise<Buffer> {
     const kept = this.entries.get(key);
     if (kept && kept.version === version) {
       // Moved to the end: the map's order is the order of use.
@@ -18,8 +18,11 @@ export class AnswerCache {
       this.entries.set(key, kept);
       return kept.body;
     }
+    const body = Buffer.from(JSON.stringify(await build()), 'utf8');
+    // Another request of the same key may have kept its answer meanwhile: the newer version stays.
+    const now = this.entries.get(key);
+    if (now && now.version > version) return body;
     this.forget(key);
-    const body = Buffer.from(JSON.stringify(build()), 'utf8');
     if (body.length <= this.budgetBytes) {
       this.entries.set(key, { version, body });
       this.bytes += body.length;

@@ -10,30 +10,40 @@ export type Caller = { user: UsuarioRow; sessionId: number; token: string };
 const BEARER = /^Bearer\s+([A-Za-z0-9_-]{16,128})$/;
 
 /** The signed-in, active user of a request, or a 401. */
-export function authenticate(repo: Repo, request: FastifyRequest): Caller {
+export async function authenticate(repo: Repo, request: FastifyRequest): Promise<Caller> {
   const match = BEARER.exec(request.headers.authorization ?? '');
   if (!match) throw unauthenticated();
-  const session = repo.sessionByHash(hashBearerToken(match[1]));
-  if (!session) throw unauthenticated();
-  const user = repo.userById(session.user_id);
-  if (!user || user.activo !== 1) throw unauthenticated();
-  return { user, sessionId: session.id, token: match[1] };
+  const session = await repo.sessionByHash(hashBearerToken(match[1]));
+  if (!session || session.user.activo !== 1) throw unauthenticated();
+  return { user: session.user, sessionId: session.sessionId, token: match[1] };
 }
 
-export function isMemberOf(repo: Repo, caller: Caller, estructura: EstructuraRow): boolean {
-  return repo.membershipOf(caller.user.id)?.estructura_id === estructura.id;
+export async function isMemberOf(
+  repo: Repo,
+  caller: Caller,
+  estructura: EstructuraRow,
+): Promise<boolean> {
+  return (await repo.membershipOf(caller.user.id))?.estructura_id === estructura.id;
 }
 
-export function isPrincipalOf(repo: Repo, caller: Caller, estructura: EstructuraRow): boolean {
-  const membership = repo.membershipOf(caller.user.id);
+export async function isPrincipalOf(
+  repo: Repo,
+  caller: Caller,
+  estructura: EstructuraRow,
+): Promise<boolean> {
+  const membership = await repo.membershipOf(caller.user.id);
   return membership?.estructura_id === estructura.id && membership.user_principal === 1;
 }
 
 /** The building's administrator: its registered principal member. */
-export function isAdministratorOf(repo: Repo, caller: Caller, buildingId: number | null): boolean {
+export async function isAdministratorOf(
+  repo: Repo,
+  caller: Caller,
+  buildingId: number | null,
+): Promise<boolean> {
   if (buildingId === null) return false;
-  const building = repo.structureById(buildingId);
-  return building?.tipo === TIPO.edificio && isPrincipalOf(repo, caller, building);
+  const building = await repo.structureById(buildingId);
+  return building?.tipo === TIPO.edificio && (await isPrincipalOf(repo, caller, building));
 }
 
 const NO_ACCESS = 'No tienes acceso a esta estructura.';
@@ -42,9 +52,17 @@ const NO_ACCESS = 'No tienes acceso a esta estructura.';
  * The home or apartment a structure token names, when the caller lives there. Unknown and
  * foreign tokens get the same refusal, so that the answer never tells whether a token exists.
  */
-export function residenceByToken(repo: Repo, caller: Caller, rawToken: string): EstructuraRow {
-  const estructura = repo.structureByToken(normalizeStructureToken(rawToken));
-  if (!estructura || estructura.tipo === TIPO.edificio || !isMemberOf(repo, caller, estructura)) {
+export async function residenceByToken(
+  repo: Repo,
+  caller: Caller,
+  rawToken: string,
+): Promise<EstructuraRow> {
+  const estructura = await repo.structureByToken(normalizeStructureToken(rawToken));
+  if (
+    !estructura ||
+    estructura.tipo === TIPO.edificio ||
+    !(await isMemberOf(repo, caller, estructura))
+  ) {
     throw forbidden(NO_ACCESS);
   }
   return estructura;
@@ -54,24 +72,32 @@ export function residenceByToken(repo: Repo, caller: Caller, rawToken: string): 
  * The home or apartment a join token names, for its members and, for an apartment, for its
  * building's administrator too; anyone else gets the refusal of an unknown token.
  */
-export function residenceForDoorbell(repo: Repo, caller: Caller, rawToken: string): EstructuraRow {
-  const estructura = repo.structureByToken(normalizeStructureToken(rawToken));
+export async function residenceForDoorbell(
+  repo: Repo,
+  caller: Caller,
+  rawToken: string,
+): Promise<EstructuraRow> {
+  const estructura = await repo.structureByToken(normalizeStructureToken(rawToken));
   const allowed =
     estructura !== undefined &&
     estructura.tipo !== TIPO.edificio &&
-    (isMemberOf(repo, caller, estructura) ||
+    ((await isMemberOf(repo, caller, estructura)) ||
       (estructura.tipo === TIPO.apartamento &&
-        isAdministratorOf(repo, caller, estructura.edificio_id)));
+        (await isAdministratorOf(repo, caller, estructura.edificio_id))));
   if (!allowed) throw forbidden(NO_ACCESS);
   return estructura;
 }
 
-export function buildingByToken(repo: Repo, caller: Caller, rawToken: string): EstructuraRow {
-  const estructura = repo.structureByToken(normalizeStructureToken(rawToken));
+export async function buildingByToken(
+  repo: Repo,
+  caller: Caller,
+  rawToken: string,
+): Promise<EstructuraRow> {
+  const estructura = await repo.structureByToken(normalizeStructureToken(rawToken));
   if (
     !estructura ||
     estructura.tipo !== TIPO.edificio ||
-    !isPrincipalOf(repo, caller, estructura)
+    !(await isPrincipalOf(repo, caller, estructura))
   ) {
     throw forbidden(NO_ACCESS);
   }

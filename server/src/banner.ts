@@ -1,10 +1,11 @@
 import type { RunningService } from './service';
+import { shownDatabase } from './store';
 
 /** What the start commands print: the addresses, the demo accounts and each doorbell. */
-export function banner(
+export async function banner(
   service: RunningService,
   opts: { webApp: boolean; demoPasswordFromEnv: boolean; db: string },
-): string {
+): Promise<string> {
   const lines: string[] = [];
   const accounts = service.demoAccounts();
   const casa = accounts.find((a) => a.email === 'propietario@quenzal.test')?.timbre;
@@ -13,7 +14,7 @@ export function banner(
   if (opts.webApp) lines.push(`  App web:            ${service.url}/`);
   lines.push(`  Servicio (API):     ${service.url}/api`);
   lines.push(`  Página de visitas:  ${service.publicUrl}/visita`);
-  lines.push(`  Base de datos:      ${opts.db}`);
+  lines.push(`  Base de datos:      ${shownDatabase(opts.db)}`);
   if (accounts.length > 0) {
     const password = opts.demoPasswordFromEnv ? 'la de QUENZAL_DEMO_PASSWORD' : 'demo1234';
     lines.push('');
@@ -22,7 +23,7 @@ export function banner(
     for (const a of accounts) lines.push(`  ${a.email.padEnd(width)}  ${a.descripcion}`);
   }
 
-  const { list, total } = service.doorbells();
+  const { list, total } = await service.doorbells();
   if (list.length > 0) {
     const names = list.map((d) => (d.activo ? d.nombre : `${d.nombre} (inactivo)`));
     const width = Math.max(...names.map((n) => n.length));

@@ -11,7 +11,7 @@ const HOUR = 3600 * 1000;
 
 /** Fills an empty database with the demo accounts, all with the same password. */
 export async function seedDemo(repo: Repo, password: string, now: () => Date): Promise<boolean> {
-  if (repo.countUsers() > 0) return false;
+  if ((await repo.countUsers()) > 0) return false;
   // One hash each, with its own salt: equal passwords must not give equal hashes.
   const hashes = new Map(
     await Promise.all(
@@ -25,9 +25,11 @@ export async function seedDemo(repo: Repo, password: string, now: () => Date): P
   };
   const ago = (hours: number) => new Date(now().getTime() - hours * HOUR).toISOString();
 
-  repo.transaction(() => {
+  return repo.exclusive(async (tx) => {
+    // Several processes may start on one empty database: one of them seeds.
+    if ((await tx.countUsers()) > 0) return false;
     const user = (nombre: string, email: string, rolId: number, telefono: string | null) =>
-      repo.insertUser({
+      tx.insertUser({
         nombre,
         email,
         passwordHash: hashOf(email),
@@ -36,37 +38,42 @@ export async function seedDemo(repo: Repo, password: string, now: () => Date): P
         sonidoId: 1,
       });
 
-    const propietario = user(
+    const propietario = await user(
       'Lucía Fernández',
       'propietario@quenzal.test',
       ROL.propietario,
       '5551234567',
     );
-    const miembro = user('Diego Fernández', 'miembro@quenzal.test', ROL.propietario, '5551234568');
-    const casa = repo.insertStructure({
+    const miembro = await user(
+      'Diego Fernández',
+      'miembro@quenzal.test',
+      ROL.propietario,
+      '5551234568',
+    );
+    const casa = await tx.insertStructure({
       tipo: TIPO.hogar,
       nombre: 'Casa Demo',
       direccion: 'Calle de los Almendros 12',
       telefono: '5551234567',
       token: newStructureToken(),
     });
-    repo.insertMembership(propietario, casa, 1);
-    repo.insertMembership(miembro, casa, 0);
-    repo.insertMessage(
+    await tx.insertMembership(propietario, casa, 1);
+    await tx.insertMembership(miembro, casa, 0);
+    await tx.insertMessage(
       casa,
       'Carmen (vecina)',
       'Te dejé las llaves del garaje en el buzón.',
       ago(50),
       1,
     );
-    repo.insertMessage(
+    await tx.insertMessage(
       casa,
       'Mensajería Rápida',
       'Paquete entregado al vigilante de la entrada.',
       ago(26),
       1,
     );
-    repo.insertMessage(
+    await tx.insertMessage(
       casa,
       'Técnico de internet',
       'Vine a revisar la conexión. Llámame cuando llegues para acordar otra visita.',
@@ -74,17 +81,17 @@ export async function seedDemo(repo: Repo, password: string, now: () => Date): P
       0,
     );
 
-    const admin = user('Marta Gómez', 'admin@quenzal.test', ROL.administrador, '5559876543');
-    const edificio = repo.insertStructure({
+    const admin = await user('Marta Gómez', 'admin@quenzal.test', ROL.administrador, '5559876543');
+    const edificio = await tx.insertStructure({
       tipo: TIPO.edificio,
       nombre: 'Edificio Demo',
       direccion: 'Avenida del Parque 456',
       telefono: '5559876543',
       token: newStructureToken(),
     });
-    repo.insertMembership(admin, edificio, 1);
+    await tx.insertMembership(admin, edificio, 1);
     const apartment = (nro: string, telefono: string | null, activo: number) =>
-      repo.insertStructure({
+      tx.insertStructure({
         tipo: TIPO.apartamento,
         nombre: nro,
         telefono,
@@ -92,30 +99,36 @@ export async function seedDemo(repo: Repo, password: string, now: () => Date): P
         edificioId: edificio,
         activo,
       });
-    const a101 = apartment('101', '5551010101', 1);
-    apartment('102', null, 1);
-    apartment('201', null, 0);
+    const a101 = await apartment('101', '5551010101', 1);
+    await apartment('102', null, 1);
+    await apartment('201', null, 0);
 
-    const residente = user(
+    const residente = await user(
       'Julia Martínez',
       'residente@quenzal.test',
       ROL.residentePrincipal,
       '5551010101',
     );
-    repo.insertMembership(residente, a101, 1);
-    repo.insertMessage(
+    await tx.insertMembership(residente, a101, 1);
+    await tx.insertMessage(
       a101,
       'Pedro (conserje)',
       'Llegó correspondencia a su nombre en la conserjería.',
       ago(30),
       1,
     );
-    repo.insertMessage(a101, 'Ana', '¡Hola! Pasé a devolverte el libro, vuelvo mañana.', ago(3), 0);
+    await tx.insertMessage(
+      a101,
+      'Ana',
+      '¡Hola! Pasé a devolverte el libro, vuelvo mañana.',
+      ago(3),
+      0,
+    );
 
-    user('Nuevo Propietario', 'nuevo@quenzal.test', ROL.propietario, '5552223333');
-    user('Nuevo Administrador', 'nuevoadmin@quenzal.test', ROL.administrador, '5554445555');
+    await user('Nuevo Propietario', 'nuevo@quenzal.test', ROL.propietario, '5552223333');
+    await user('Nuevo Administrador', 'nuevoadmin@quenzal.test', ROL.administrador, '5554445555');
+    return true;
   });
-  return true;
 }
 
 const DESCRIPTIONS: [email: string, descripcion: string][] = [
@@ -128,13 +141,13 @@ const DESCRIPTIONS: [email: string, descripcion: string][] = [
 ];
 
 /** The demo accounts that exist, each with the token of its structure (for the doorbell). */
-export function demoAccounts(repo: Repo): DemoAccount[] {
+export async function demoAccounts(repo: Repo): Promise<DemoAccount[]> {
   const accounts: DemoAccount[] = [];
   for (const [email, descripcion] of DESCRIPTIONS) {
-    const user = repo.userByEmail(email);
+    const user = await repo.userByEmail(email);
     if (!user) continue;
-    const membership = repo.membershipOf(user.id);
-    const structure = membership ? repo.structureById(membership.estructura_id) : undefined;
+    const membership = await repo.membershipOf(user.id);
+    const structure = membership ? await repo.structureById(membership.estructura_id) : undefined;
     accounts.push({
       email,
       descripcion,
@@ -158,17 +171,17 @@ export type Doorbell = {
 
 export type Doorbells = { list: Doorbell[]; total: number };
 
-export function doorbells(
+export async function doorbells(
   repo: Repo,
   visitorPage: (doorbellToken: string) => string,
   limit: number,
-): Doorbells {
-  const list = repo.residences(limit).map((e) => ({
+): Promise<Doorbells> {
+  const list = (await repo.residences(limit)).map((e) => ({
     nombre: e.edificio === null ? e.nombre : `${e.edificio} · ${e.nombre}`,
     activo: e.activo === 1,
     invitacion: e.token,
     timbre: e.token_timbre!,
     url: visitorPage(e.token_timbre!),
   }));
-  return { list, total: repo.countResidences() };
+  return { list, total: await repo.countResidences() };
 }

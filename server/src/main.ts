@@ -1,8 +1,11 @@
+import cluster from 'node:cluster';
+
 import { banner } from './banner';
+import { checkWorkers, runCluster, workerCount } from './cluster';
 import { type RunningService, startService } from './service';
 import { type Settings, settingsFromEnv } from './settings';
 
-export type StartedService = RunningService & { printBanner(): void };
+export type StartedService = RunningService & { printBanner(): Promise<void> };
 
 /**
  * Starts the service with the environment's settings, prints where it is (unless `quiet`,
@@ -22,15 +25,15 @@ export async function runService(
     }
     throw err;
   }
-  const printBanner = () =>
+  const printBanner = async () =>
     console.log(
-      banner(service, {
+      await banner(service, {
         webApp: Boolean(settings.webDir),
         demoPasswordFromEnv: Boolean(process.env.QUENZAL_DEMO_PASSWORD),
         db: settings.db,
       }),
     );
-  if (!quiet) printBanner();
+  if (!quiet) await printBanner();
   const stop = () => {
     service.close().then(
       () => process.exit(0),
@@ -42,8 +45,20 @@ export async function runService(
   return { ...service, printBanner };
 }
 
+async function main(): Promise<void> {
+  // A worker of the cluster: one service; only the first prints the banner.
+  if (cluster.isWorker) {
+    await runService({ quiet: process.env.QUENZAL_BANNER !== '1' });
+    return;
+  }
+  const workers = workerCount(process.argv.slice(2));
+  if (workers > 1) return runCluster(workers);
+  checkWorkers(workers, settingsFromEnv().db);
+  await runService();
+}
+
 if (require.main === module) {
-  runService().catch((err: Error) => {
+  main().catch((err: Error) => {
     console.error(`No se pudo iniciar el servicio: ${err.message}`);
     process.exit(1);
   });

@@ -34,6 +34,8 @@ export type EstructuraRow = {
   edificio_id: number | null;
   activo: number;
   created_at: string;
+  /** Moves on with every change of the structure's messages. */
+  mensajes_version: number;
 };
 
 export type MembresiaRow = {

@@ -1,6 +1,3 @@
-import type { Statement } from 'better-sqlite3';
-
-import type { Db } from './db';
 import {
   type EstructuraRow,
   type MembresiaRow,
@@ -9,6 +6,7 @@ import {
   type UsuarioRow,
 } from './records';
 import { newStructureToken } from './secrets';
+import type { Queryable } from './store';
 
 export type StructureChanges = {
   nombre?: string;
@@ -19,154 +17,148 @@ export type StructureChanges = {
   activo?: number;
 };
 
-/** Every statement of the service, parameterised; values never become SQL text. */
+/**
+ * Every statement of the service, the same SQL on SQLite and PostgreSQL, parameterised; values
+ * never become SQL text. `transaction` hands its function a Repo bound to the transaction.
+ */
 export class Repo {
-  // Statements are prepared once and kept: preparing per call costs more than running the
-  // statement and leaves garbage that pauses the one server thread.
-  private readonly statements = new Map<string, Statement>();
-  private readonly messageVersions = new Map<number, number>();
-
   constructor(
-    readonly db: Db,
+    private readonly q: Queryable,
     private readonly now: () => Date,
   ) {}
-
-  /** The prepared statement of a constant SQL text (values go in as parameters, never in `text`). */
-  private sql(text: string): Statement {
-    let statement = this.statements.get(text);
-    if (!statement) {
-      statement = this.db.prepare(text);
-      this.statements.set(text, statement);
-    }
-    return statement;
-  }
 
   stamp(): string {
     return this.now().toISOString();
   }
 
-  transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
+  transaction<T>(fn: (tx: Repo) => Promise<T>): Promise<T> {
+    return this.q.transaction((tx) => fn(tx === this.q ? this : new Repo(tx, this.now)));
+  }
+
+  /** A transaction that no other service process runs at the same time. */
+  exclusive<T>(fn: (tx: Repo) => Promise<T>): Promise<T> {
+    return this.q.exclusive((tx) => fn(tx === this.q ? this : new Repo(tx, this.now)));
   }
 
   // Users
 
-  userById(id: number): UsuarioRow | undefined {
-    return this.sql('SELECT * FROM usuarios WHERE id = ?').get(id) as UsuarioRow | undefined;
+  userById(id: number): Promise<UsuarioRow | undefined> {
+    return this.q.get('SELECT * FROM usuarios WHERE id = ?', [id]);
   }
 
-  userByEmail(email: string): UsuarioRow | undefined {
-    return this.sql('SELECT * FROM usuarios WHERE email = ?').get(email) as UsuarioRow | undefined;
+  userByEmail(email: string): Promise<UsuarioRow | undefined> {
+    return this.q.get('SELECT * FROM usuarios WHERE email = ?', [email]);
   }
 
-  countUsers(): number {
-    return (this.sql('SELECT COUNT(*) AS n FROM usuarios').get() as { n: number }).n;
+  async countUsers(): Promise<number> {
+    return (await this.q.get<{ n: number }>('SELECT COUNT(*) AS n FROM usuarios'))!.n;
   }
 
-  insertUser(u: {
+  async insertUser(u: {
     nombre: string;
     email: string;
     passwordHash: string;
     telefono: string | null;
     rolId: number;
     sonidoId?: number | null;
-  }): number {
-    const info = this.sql(
+  }): Promise<number> {
+    const row = await this.q.get<{ id: number }>(
       `INSERT INTO usuarios (nombre, email, password_hash, telefono, sonido_id, activo, rol_id, created_at)
-         VALUES (?, ?, ?, ?, ?, 1, ?, ?)`,
-    ).run(u.nombre, u.email, u.passwordHash, u.telefono, u.sonidoId ?? null, u.rolId, this.stamp());
-    return Number(info.lastInsertRowid);
+         VALUES (?, ?, ?, ?, ?, 1, ?, ?) RETURNING id`,
+      [u.nombre, u.email, u.passwordHash, u.telefono, u.sonidoId ?? null, u.rolId, this.stamp()],
+    );
+    return row!.id;
   }
 
-  updateUser(
+  async updateUser(
     id: number,
     changes: { nombre?: string; telefono?: string; sonido_id?: number; password_hash?: string },
-  ): void {
-    if (changes.nombre !== undefined) {
-      this.sql('UPDATE usuarios SET nombre = ? WHERE id = ?').run(changes.nombre, id);
-    }
-    if (changes.telefono !== undefined) {
-      this.sql('UPDATE usuarios SET telefono = ? WHERE id = ?').run(changes.telefono, id);
-    }
-    if (changes.sonido_id !== undefined) {
-      this.sql('UPDATE usuarios SET sonido_id = ? WHERE id = ?').run(changes.sonido_id, id);
-    }
-    if (changes.password_hash !== undefined) {
-      this.sql('UPDATE usuarios SET password_hash = ? WHERE id = ?').run(changes.password_hash, id);
+  ): Promise<void> {
+    const columns = {
+      nombre: 'UPDATE usuarios SET nombre = ? WHERE id = ?',
+      telefono: 'UPDATE usuarios SET telefono = ? WHERE id = ?',
+      sonido_id: 'UPDATE usuarios SET sonido_id = ? WHERE id = ?',
+      password_hash: 'UPDATE usuarios SET password_hash = ? WHERE id = ?',
+    } as const;
+    for (const key of Object.keys(columns) as (keyof typeof columns)[]) {
+      const value = changes[key];
+      if (value !== undefined) await this.q.run(columns[key], [value, id]);
     }
   }
 
-  setUserActive(id: number, activo: 0 | 1): void {
-    this.sql('UPDATE usuarios SET activo = ? WHERE id = ?').run(activo, id);
+  async setUserActive(id: number, activo: 0 | 1): Promise<void> {
+    await this.q.run('UPDATE usuarios SET activo = ? WHERE id = ?', [activo, id]);
   }
 
   // Sessions
 
-  insertSession(userId: number, tokenHash: string): void {
+  async insertSession(userId: number, tokenHash: string): Promise<void> {
     // A new sign-in hears only the rings that come after it.
-    const last = (
-      this.sql('SELECT COALESCE(MAX(id), 0) AS id FROM timbres').get() as { id: number }
-    ).id;
-    this.sql(
-      'INSERT INTO sesiones (user_id, token_hash, ultimo_timbre_id, created_at) VALUES (?, ?, ?, ?)',
-    ).run(userId, tokenHash, last, this.stamp());
+    await this.q.run(
+      `INSERT INTO sesiones (user_id, token_hash, ultimo_timbre_id, created_at)
+         SELECT ?, ?, COALESCE(MAX(id), 0), ? FROM timbres`,
+      [userId, tokenHash, this.stamp()],
+    );
   }
 
-  sessionByHash(
+  /** The sign-in of a bearer token's hash and its user, in one query: every request asks. */
+  async sessionByHash(
     tokenHash: string,
-  ): { id: number; user_id: number; ultimo_timbre_id: number } | undefined {
-    return this.sql('SELECT id, user_id, ultimo_timbre_id FROM sesiones WHERE token_hash = ?').get(
-      tokenHash,
-    ) as { id: number; user_id: number; ultimo_timbre_id: number } | undefined;
+  ): Promise<{ sessionId: number; user: UsuarioRow } | undefined> {
+    const row = await this.q.get<UsuarioRow & { sesion_id: number }>(
+      `SELECT s.id AS sesion_id, u.* FROM sesiones s JOIN usuarios u ON u.id = s.user_id
+         WHERE s.token_hash = ?`,
+      [tokenHash],
+    );
+    if (!row) return undefined;
+    const { sesion_id: sessionId, ...user } = row;
+    return { sessionId, user };
   }
 
-  deleteSession(id: number): void {
-    this.sql('DELETE FROM sesiones WHERE id = ?').run(id);
+  async deleteSession(id: number): Promise<void> {
+    await this.q.run('DELETE FROM sesiones WHERE id = ?', [id]);
   }
 
-  deleteSessionsOf(userId: number, exceptSessionId?: number): void {
-    this.sql('DELETE FROM sesiones WHERE user_id = ? AND id IS NOT ?').run(
+  async deleteSessionsOf(userId: number, exceptSessionId?: number): Promise<void> {
+    await this.q.run('DELETE FROM sesiones WHERE user_id = ? AND id IS DISTINCT FROM ?', [
       userId,
       exceptSessionId ?? null,
-    );
+    ]);
   }
 
   // Structures and memberships
 
-  structureById(id: number): EstructuraRow | undefined {
-    return this.sql('SELECT * FROM estructuras WHERE id = ?').get(id) as EstructuraRow | undefined;
+  structureById(id: number): Promise<EstructuraRow | undefined> {
+    return this.q.get('SELECT * FROM estructuras WHERE id = ?', [id]);
   }
 
-  structureByToken(token: string): EstructuraRow | undefined {
-    return this.sql('SELECT * FROM estructuras WHERE token = ?').get(token) as
-      EstructuraRow | undefined;
+  structureByToken(token: string): Promise<EstructuraRow | undefined> {
+    return this.q.get('SELECT * FROM estructuras WHERE token = ?', [token]);
   }
 
   /** The home or apartment whose doorbell has this token. */
-  structureByDoorbellToken(token: string): EstructuraRow | undefined {
-    return this.sql('SELECT * FROM estructuras WHERE token_timbre = ?').get(token) as
-      EstructuraRow | undefined;
+  structureByDoorbellToken(token: string): Promise<EstructuraRow | undefined> {
+    return this.q.get('SELECT * FROM estructuras WHERE token_timbre = ?', [token]);
   }
 
   /** Homes and apartments with their building's name, oldest first. */
-  residences(limit: number): (EstructuraRow & { edificio: string | null })[] {
-    return this.sql(
+  residences(limit: number): Promise<(EstructuraRow & { edificio: string | null })[]> {
+    return this.q.all(
       `SELECT e.*, b.nombre AS edificio FROM estructuras e
          LEFT JOIN estructuras b ON b.id = e.edificio_id
          WHERE e.tipo IN (1, 3) ORDER BY e.id LIMIT ?`,
-    ).all(limit) as (EstructuraRow & { edificio: string | null })[];
+      [limit],
+    );
   }
 
-  countResidences(): number {
-    return (
-      this.sql('SELECT COUNT(*) AS n FROM estructuras WHERE tipo IN (1, 3)').get() as {
-        n: number;
-      }
-    ).n;
+  async countResidences(): Promise<number> {
+    return (await this.q.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM estructuras WHERE tipo IN (1, 3)',
+    ))!.n;
   }
 
   /** Homes and apartments get a doorbell token of their own; buildings have no doorbell. */
-  insertStructure(s: {
+  async insertStructure(s: {
     tipo: number;
     nombre: string;
     direccion?: string | null;
@@ -175,26 +167,27 @@ export class Repo {
     imagenUrl?: string | null;
     edificioId?: number | null;
     activo?: number;
-  }): number {
-    const info = this.sql(
+  }): Promise<number> {
+    const row = await this.q.get<{ id: number }>(
       `INSERT INTO estructuras (tipo, nombre, direccion, telefono, mostrar_contacto, token, token_timbre, imagen_url, edificio_id, activo, created_at)
-         VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      s.tipo,
-      s.nombre,
-      s.direccion ?? null,
-      s.telefono ?? null,
-      s.token,
-      s.tipo === TIPO.edificio ? null : newStructureToken(),
-      s.imagenUrl ?? null,
-      s.edificioId ?? null,
-      s.activo ?? 1,
-      this.stamp(),
+         VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
+        s.tipo,
+        s.nombre,
+        s.direccion ?? null,
+        s.telefono ?? null,
+        s.token,
+        s.tipo === TIPO.edificio ? null : newStructureToken(),
+        s.imagenUrl ?? null,
+        s.edificioId ?? null,
+        s.activo ?? 1,
+        this.stamp(),
+      ],
     );
-    return Number(info.lastInsertRowid);
+    return row!.id;
   }
 
-  updateStructure(id: number, changes: StructureChanges): void {
+  async updateStructure(id: number, changes: StructureChanges): Promise<void> {
     const columns = {
       nombre: 'UPDATE estructuras SET nombre = ? WHERE id = ?',
       direccion: 'UPDATE estructuras SET direccion = ? WHERE id = ?',
@@ -205,55 +198,63 @@ export class Repo {
     } as const;
     for (const key of Object.keys(columns) as (keyof typeof columns)[]) {
       const value = changes[key];
-      if (value !== undefined) this.sql(columns[key]).run(value, id);
+      if (value !== undefined) await this.q.run(columns[key], [value, id]);
     }
   }
 
-  apartmentsOf(buildingId: number): EstructuraRow[] {
-    return this.sql('SELECT * FROM estructuras WHERE tipo = 3 AND edificio_id = ?').all(
-      buildingId,
-    ) as EstructuraRow[];
+  apartmentsOf(buildingId: number): Promise<EstructuraRow[]> {
+    return this.q.all('SELECT * FROM estructuras WHERE tipo = 3 AND edificio_id = ?', [buildingId]);
   }
 
-  apartmentNamed(buildingId: number, nro: string, exceptId?: number): EstructuraRow | undefined {
-    return this.sql(
-      'SELECT * FROM estructuras WHERE tipo = 3 AND edificio_id = ? AND nombre = ? COLLATE NOCASE AND id IS NOT ?',
-    ).get(buildingId, nro, exceptId ?? null) as EstructuraRow | undefined;
-  }
-
-  membershipOf(userId: number): MembresiaRow | undefined {
-    return this.sql('SELECT * FROM membresias WHERE user_id = ?').get(userId) as
-      MembresiaRow | undefined;
-  }
-
-  insertMembership(userId: number, estructuraId: number, principal: 0 | 1): void {
-    this.sql(
-      'INSERT INTO membresias (user_id, estructura_id, user_principal, created_at) VALUES (?, ?, ?, ?)',
-    ).run(userId, estructuraId, principal, this.stamp());
-  }
-
-  hasPrincipal(estructuraId: number): boolean {
-    return (
-      this.sql('SELECT 1 FROM membresias WHERE estructura_id = ? AND user_principal = 1').get(
-        estructuraId,
-      ) !== undefined
+  /** Compared without letter case, as the unique index of each dialect does. */
+  apartmentNamed(
+    buildingId: number,
+    nro: string,
+    exceptId?: number,
+  ): Promise<EstructuraRow | undefined> {
+    return this.q.get(
+      `SELECT * FROM estructuras WHERE tipo = 3 AND edificio_id = ? AND lower(nombre) = lower(?)
+         AND id IS DISTINCT FROM ?`,
+      [buildingId, nro, exceptId ?? null],
     );
   }
 
+  membershipOf(userId: number): Promise<MembresiaRow | undefined> {
+    return this.q.get('SELECT * FROM membresias WHERE user_id = ?', [userId]);
+  }
+
+  async insertMembership(userId: number, estructuraId: number, principal: 0 | 1): Promise<void> {
+    await this.q.run(
+      'INSERT INTO membresias (user_id, estructura_id, user_principal, created_at) VALUES (?, ?, ?, ?)',
+      [userId, estructuraId, principal, this.stamp()],
+    );
+  }
+
+  async hasPrincipal(estructuraId: number): Promise<boolean> {
+    const row = await this.q.get(
+      'SELECT 1 AS si FROM membresias WHERE estructura_id = ? AND user_principal = 1',
+      [estructuraId],
+    );
+    return row !== undefined;
+  }
+
   /** The principal first, then the others in the order they joined. */
-  members(estructuraId: number): { user: UsuarioRow; membership: MembresiaRow }[] {
-    const rows = this.sql(
+  async members(estructuraId: number): Promise<{ user: UsuarioRow; membership: MembresiaRow }[]> {
+    const rows = await this.q.all<
+      UsuarioRow & {
+        m_id: number;
+        user_id: number;
+        estructura_id: number;
+        user_principal: number;
+        m_created_at: string;
+      }
+    >(
       `SELECT m.id AS m_id, m.user_id, m.estructura_id, m.user_principal, m.created_at AS m_created_at, u.*
          FROM membresias m JOIN usuarios u ON u.id = m.user_id
          WHERE m.estructura_id = ?
          ORDER BY m.user_principal DESC, m.created_at, m.id`,
-    ).all(estructuraId) as (UsuarioRow & {
-      m_id: number;
-      user_id: number;
-      estructura_id: number;
-      user_principal: number;
-      m_created_at: string;
-    })[];
+      [estructuraId],
+    );
     return rows.map((r) => ({
       user: {
         id: r.id,
@@ -276,96 +277,119 @@ export class Repo {
     }));
   }
 
-  // Messages and rings
+  // Messages and rings. Every change of `mensajes` moves its structure's `mensajes_version` on
+  // (triggers of the schema), which tells every process that a kept inbox answer is old.
 
-  messagesOf(estructuraId: number): MensajeRow[] {
-    return this.sql(
+  messagesOf(estructuraId: number): Promise<MensajeRow[]> {
+    return this.q.all(
       'SELECT * FROM mensajes WHERE estructura_id = ? ORDER BY created_at DESC, id DESC',
-    ).all(estructuraId) as MensajeRow[];
+      [estructuraId],
+    );
   }
 
-  messageById(id: number): MensajeRow | undefined {
-    return this.sql('SELECT * FROM mensajes WHERE id = ?').get(id) as MensajeRow | undefined;
+  messageById(id: number): Promise<MensajeRow | undefined> {
+    return this.q.get('SELECT * FROM mensajes WHERE id = ?', [id]);
   }
 
-  markSeen(id: number): void {
-    const row = this.sql('UPDATE mensajes SET visto = 1 WHERE id = ? RETURNING estructura_id').get(
-      id,
-    ) as { estructura_id: number } | undefined;
-    if (row) this.messagesChanged(row.estructura_id);
+  async markSeen(id: number): Promise<void> {
+    await this.q.run('UPDATE mensajes SET visto = 1 WHERE id = ?', [id]);
   }
 
-  /**
-   * A number that changes whenever a structure's messages change (in this process, the only
-   * writer), so that an answer built from them can be kept until then. Every statement that
-   * writes `mensajes` must call `messagesChanged` for the structures it touches.
-   */
-  messagesVersion(estructuraId: number): number {
-    return this.messageVersions.get(estructuraId) ?? 0;
-  }
-
-  private messagesChanged(estructuraId: number): void {
-    this.messageVersions.set(estructuraId, this.messagesVersion(estructuraId) + 1);
-  }
-
-  insertMessage(
+  async insertMessage(
     estructuraId: number,
     visitante: string | null,
     mensaje: string | null,
     at?: string,
     visto = 0,
-  ): MensajeRow {
-    const createdAt = at ?? this.stamp();
-    const info = this.sql(
-      'INSERT INTO mensajes (estructura_id, visitante_nombre, mensaje, visto, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(estructuraId, visitante, mensaje, visto, createdAt);
-    this.messagesChanged(estructuraId);
-    return this.messageById(Number(info.lastInsertRowid))!;
+  ): Promise<MensajeRow> {
+    const row = await this.q.get<MensajeRow>(
+      `INSERT INTO mensajes (estructura_id, visitante_nombre, mensaje, visto, created_at)
+         VALUES (?, ?, ?, ?, ?) RETURNING *`,
+      [estructuraId, visitante, mensaje, visto, at ?? this.stamp()],
+    );
+    return row!;
   }
 
   /**
    * Removes the messages and rings older than `before` (an ISO time in UTC, as stored); returns
    * how many messages went.
    */
-  retireMessagesBefore(before: string): number {
-    return this.transaction(() => {
-      const touched = this.sql(
-        'SELECT DISTINCT estructura_id FROM mensajes WHERE created_at < ?',
-      ).all(before) as { estructura_id: number }[];
-      // Ring ids never come back (AUTOINCREMENT), so sign-ins still hear only newer rings.
-      this.sql(
+  retireMessagesBefore(before: string): Promise<number> {
+    return this.transaction(async (tx) => {
+      // Ring ids never come back, so sign-ins still hear only newer rings.
+      await tx.q.run(
         'DELETE FROM timbres WHERE created_at < ? OR mensaje_id IN (SELECT id FROM mensajes WHERE created_at < ?)',
-      ).run(before, before);
-      const removed = this.sql('DELETE FROM mensajes WHERE created_at < ?').run(before).changes;
-      for (const { estructura_id } of touched) this.messagesChanged(estructura_id);
-      return removed;
+        [before, before],
+      );
+      return tx.q.run('DELETE FROM mensajes WHERE created_at < ?', [before]);
     });
   }
 
-  insertRing(estructuraId: number, mensajeId: number | null): void {
-    this.sql('INSERT INTO timbres (estructura_id, mensaje_id, created_at) VALUES (?, ?, ?)').run(
-      estructuraId,
-      mensajeId,
-      this.stamp(),
+  async insertRing(estructuraId: number, mensajeId: number | null): Promise<void> {
+    await this.q.run(
+      'INSERT INTO timbres (estructura_id, mensaje_id, created_at) VALUES (?, ?, ?)',
+      [estructuraId, mensajeId, this.stamp()],
     );
   }
 
   /**
    * True once for each sign-in when rings came for the structure since it last asked; rings
-   * that came between two checks are heard as one.
+   * that came between two checks are heard as one. The claim is one statement: of two checks
+   * at once, in any processes, only the one whose update moves the session on answers true.
    */
-  takeNewRing(sessionId: number, estructuraId: number): boolean {
-    return this.transaction(() => {
-      const session = this.sql('SELECT ultimo_timbre_id FROM sesiones WHERE id = ?').get(
-        sessionId,
-      ) as { ultimo_timbre_id: number } | undefined;
-      if (!session) return false;
-      const newest = this.sql(
-        'SELECT MAX(id) AS id FROM timbres WHERE estructura_id = ? AND id > ?',
-      ).get(estructuraId, session.ultimo_timbre_id) as { id: number | null };
-      if (newest.id === null) return false;
-      this.sql('UPDATE sesiones SET ultimo_timbre_id = ? WHERE id = ?').run(newest.id, sessionId);
-      return true;
-    });
+  async takeNewRing(sessionId: number, estructuraId: number): Promise<boolean> {
+    // Almost every check finds nothing: a read, without the write.
+    const pending = await this.q.get(
+      `SELECT 1 AS si FROM sesiones WHERE id = ?
+         AND ultimo_timbre_id < (SELECT COALESCE(MAX(id), 0) FROM timbres WHERE estructura_id = ?)`,
+      [sessionId, estructuraId],
+    );
+    if (!pending) return false;
+    const claimed = await this.q.get(
+      `UPDATE sesiones SET ultimo_timbre_id = (SELECT MAX(id) FROM timbres WHERE estructura_id = ?)
+         WHERE id = ?
+           AND ultimo_timbre_id < (SELECT COALESCE(MAX(id), 0) FROM timbres WHERE estructura_id = ?)
+         RETURNING id`,
+      [estructuraId, sessionId, estructuraId],
+    );
+    return claimed !== undefined;
+  }
+
+  // The recent attempts of the limits: each key's times, read and written under the key's lock.
+
+  /**
+   * Locks the keys' rows until the transaction ends (the upsert locks each, in key order, so two
+   * transactions never wait on each other crosswise) and answers each key's kept times.
+   */
+  async lockAttempts(keys: string[]): Promise<Map<string, number[]>> {
+    const found = new Map<string, number[]>();
+    for (const key of [...new Set(keys)].sort()) {
+      const row = await this.q.get<{ momentos: string }>(
+        `INSERT INTO intentos (clave, momentos, hasta) VALUES (?, '[]', 0)
+           ON CONFLICT (clave) DO UPDATE SET momentos = intentos.momentos
+           RETURNING momentos`,
+        [key],
+      );
+      found.set(key, JSON.parse(row!.momentos) as number[]);
+    }
+    return found;
+  }
+
+  /** `until`: when the last of `times` stops counting, after which the row may go. */
+  async saveAttempts(key: string, times: number[], until: number): Promise<void> {
+    if (times.length === 0) {
+      await this.q.run('DELETE FROM intentos WHERE clave = ?', [key]);
+      return;
+    }
+    await this.q.run('UPDATE intentos SET momentos = ?, hasta = ? WHERE clave = ?', [
+      JSON.stringify(times),
+      until,
+      key,
+    ]);
+  }
+
+  /** Rows whose times no longer count. */
+  async dropAttemptsBefore(now: number): Promise<void> {
+    await this.q.run('DELETE FROM intentos WHERE hasta < ?', [now]);
   }
 }

@@ -1,4 +1,3 @@
-import rateLimit from '@fastify/rate-limit';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import fs from 'node:fs';
@@ -8,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { Context } from './context';
+import { RecentAttempts } from './attempts';
 import { openDatabase } from './db';
 import {
   DEFAULT_DEMO_PASSWORD,
@@ -25,15 +25,16 @@ import { buildingRoutes } from './routes/building';
 import { residentRoutes } from './routes/residents';
 import { visitRoutes } from './routes/visits';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './sign_in_limit';
+import { isPostgresAddress } from './store';
 import { isAppScreenPath, registerFiles, sendAppIndex } from './web';
 
 export type ServiceOptions = {
   /** 0 picks any free port. */
   port?: number;
   host?: string;
-  /** A file, or ':memory:'. */
+  /** A SQLite file, ':memory:', or a PostgreSQL address (`postgres://user:password@host:port/database`). */
   db?: string;
-  /** Folder of the stored pictures; by default `storage/` beside a database file, or a temporary one (removed on close) for ':memory:'. */
+  /** Folder of the stored pictures, shared by every service process of one database; by default `storage/` beside a database file, or a temporary one (removed on close) for ':memory:' and PostgreSQL. */
   storage?: string;
   /** The web build, served at / with the app's screens falling back to index.html. */
   webDir?: string;
@@ -67,9 +68,10 @@ export type RunningService = {
   /** Where visitors reach the service: `publicUrl`, or `url`. */
   publicUrl: string;
   port: number;
+  /** The demo accounts as they were at start, each with its structure's tokens. */
   demoAccounts(): DemoAccount[];
   /** The homes and apartments with their codes, the first `limit`, and how many there are. */
-  doorbells(limit?: number): Doorbells;
+  doorbells(limit?: number): Promise<Doorbells>;
   close(): Promise<void>;
 };
 
@@ -103,6 +105,7 @@ const POLL_ROUTES = new Set(['/api/mensajes/:token', '/api/timbres/nuevos']);
 const POLL_COUNT_INTERVAL_MS = 60_000;
 const DAY_MS = 24 * 3600 * 1000;
 const RETIREMENT_INTERVAL_MS = 3600 * 1000;
+const ATTEMPTS_PRUNE_INTERVAL_MS = 60_000;
 
 /** A refusal in the API's shape, as raw HTTP for a socket that never became a request. */
 function rawRefusal(status: number, reason: string, message: string): string {
@@ -150,14 +153,18 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     options.log === false ? () => {} : (options.logLine ?? ((line: string) => console.log(line)));
   const dbFile = options.db ?? ':memory:';
   // Pictures outlive the service exactly when the database does.
-  const ownStorage = options.storage === undefined && dbFile === ':memory:';
+  const ownStorage =
+    options.storage === undefined && (dbFile === ':memory:' || isPostgresAddress(dbFile));
   const storage =
     options.storage ??
     (ownStorage
       ? fs.mkdtempSync(path.join(os.tmpdir(), 'quenzal-storage-'))
       : path.join(path.dirname(path.resolve(dbFile)), 'storage'));
-  const db = openDatabase(dbFile);
-  const repo = new Repo(db, now);
+  const store = await openDatabase(dbFile).catch((err: unknown) => {
+    if (ownStorage) fs.rmSync(storage, { recursive: true, force: true });
+    throw err;
+  });
+  const repo = new Repo(store, now);
   // Known once the service listens, unless given.
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
   const visitorPage = (doorbellToken: string) =>
@@ -174,21 +181,41 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     visitorPage,
   };
 
-  const seeded =
-    options.demo !== false &&
-    (await seedDemo(repo, options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now));
-  if (seeded) ctx.note('cuentas de demostración creadas');
-
+  let seeded = false;
+  let accounts: DemoAccount[] = [];
   const retentionDays = options.messageRetentionDays;
-  const retireOldMessages = () => {
+  const retireOldMessages = async () => {
     if (!retentionDays) return;
     const before = new Date(now().getTime() - retentionDays * DAY_MS).toISOString();
-    const removed = repo.retireMessagesBefore(before);
+    const removed = await repo.retireMessagesBefore(before);
     if (removed > 0) ctx.note(`mensajes de más de ${retentionDays} días retirados: ${removed}`);
   };
-  retireOldMessages();
-  const retirement = setInterval(retireOldMessages, RETIREMENT_INTERVAL_MS);
+  try {
+    seeded =
+      options.demo !== false &&
+      (await seedDemo(repo, options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now));
+    accounts = await demoAccounts(repo);
+    await retireOldMessages();
+  } catch (err) {
+    await store.close();
+    if (ownStorage) fs.rmSync(storage, { recursive: true, force: true });
+    throw err;
+  }
+  if (seeded) ctx.note('cuentas de demostración creadas');
+  const inBackground = (what: string, task: () => Promise<void>) => () =>
+    task().catch((err: Error) => ctx.note(`error al ${what}: ${err.message}`));
+  const retirement = setInterval(
+    inBackground('retirar mensajes antiguos', retireOldMessages),
+    RETIREMENT_INTERVAL_MS,
+  );
   retirement.unref();
+  // Forgets the counts of the limits whose windows have passed.
+  const attempts = new RecentAttempts(repo, () => now().getTime());
+  const pruning = setInterval(
+    inBackground('olvidar intentos pasados', () => attempts.prune()),
+    ATTEMPTS_PRUNE_INTERVAL_MS,
+  );
+  pruning.unref();
 
   const refusal = (reply: FastifyReply, status: number, message: string) =>
     reply.code(status).send({ success: false, message, error: message });
@@ -301,7 +328,6 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   }
 
   await app.register(multipart);
-  await app.register(rateLimit, { global: false });
   registerFiles(app, storage, options.webDir);
 
   accountRoutes(app, ctx);
@@ -351,7 +377,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   } catch (err) {
     clearInterval(pollCount);
     clearInterval(retirement);
-    db.close();
+    clearInterval(pruning);
+    await store.close();
     if (ownStorage) fs.rmSync(storage, { recursive: true, force: true });
     throw err;
   }
@@ -367,14 +394,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     url,
     publicUrl,
     port,
-    demoAccounts: () => demoAccounts(repo),
+    demoAccounts: () => accounts,
     doorbells: (limit = 20) => doorbells(repo, visitorPage, limit),
     async close() {
       clearInterval(pollCount);
       clearInterval(retirement);
+      clearInterval(pruning);
       countPolls();
       await app.close();
-      db.close();
+      await store.close();
       if (ownStorage) fs.rmSync(storage, { recursive: true, force: true });
     },
   };

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { openDatabase } from '../src/db';
 import { startService } from '../src/service';
+import type { SqliteStore } from '../src/store';
 import { DEMO_PASSWORD, JPEG, openService, tempDir } from './support/service';
 
 test('a file database keeps accounts, homes, pictures, messages and sign-ins across a restart', async () => {
@@ -43,7 +44,7 @@ test('a database written by a newer service is refused, not changed', async () =
   db.pragma('user_version = 99');
   db.close();
   await expect(startService({ db: file, log: false })).rejects.toThrow(
-    'La base de datos tiene la versión 99, más nueva que este servicio (2).',
+    'La base de datos tiene la versión 99, más nueva que este servicio (3).',
   );
   const check = new Database(file);
   expect(check.pragma('user_version', { simple: true })).toBe(99);
@@ -101,9 +102,11 @@ test('a database made before doorbell tokens keeps every structure, and each hom
   }
 
   const after = read();
-  expect(after.version).toBe(2);
+  expect(after.version).toBe(3);
   const estructuras = after.rows.estructuras;
-  expect(estructuras.map(({ token_timbre: _, ...rest }) => rest)).toEqual(before.rows.estructuras);
+  expect(estructuras.map(({ token_timbre: _, mensajes_version: __, ...rest }) => rest)).toEqual(
+    before.rows.estructuras,
+  );
   const doorbells = estructuras.filter((e) => e.tipo !== 2).map((e) => e.token_timbre as string);
   expect(doorbells).toHaveLength(6);
   expect(doorbells).toContain(doorbell!);
@@ -118,15 +121,15 @@ test('a database made before doorbell tokens keeps every structure, and each hom
   }
 }, 20_000);
 
-test('a file database, new or reopened, writes with synchronous=FULL in WAL mode', () => {
+test('a file database, new or reopened, writes with synchronous=FULL in WAL mode', async () => {
   const file = path.join(tempDir(), 'quenzal.db');
   for (let open = 0; open < 2; open++) {
-    const db = openDatabase(file);
+    const store = (await openDatabase(file)) as SqliteStore;
     expect([
-      db.pragma('journal_mode', { simple: true }),
-      db.pragma('synchronous', { simple: true }),
+      store.db.pragma('journal_mode', { simple: true }),
+      store.db.pragma('synchronous', { simple: true }),
     ]).toEqual(['wal', 2]);
-    db.close();
+    await store.close();
   }
 });
 

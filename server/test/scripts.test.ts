@@ -228,9 +228,11 @@ describe('the start banner', () => {
     const s = await openService({ publicUrl: 'https://timbre.example.org' });
     try {
       const admin = await s.signIn('admin@quenzal.test');
-      const text = () =>
-        banner(s.service, { webApp: true, demoPasswordFromEnv: false, db: 'x.db' }).split('\n');
-      const lines = text();
+      const text = async () =>
+        (await banner(s.service, { webApp: true, demoPasswordFromEnv: false, db: 'x.db' })).split(
+          '\n',
+        );
+      const lines = await text();
       const accounts = s.service.demoAccounts();
       const casa = accounts.find((a) => a.email === 'propietario@quenzal.test')!;
       const a101 = accounts.find((a) => a.email === 'residente@quenzal.test')!;
@@ -258,7 +260,7 @@ describe('the start banner', () => {
       for (let i = 0; i < 17; i++) {
         await s.api.crearApartamento(admin.estructura!.id, null, `P${i}`, admin.token);
       }
-      const longer = text();
+      const longer = await text();
       expect(longer.filter((l) => l === '  ... y 1 más')).toHaveLength(2);
     } finally {
       await s.service.close();

@@ -16,12 +16,13 @@ import {
 } from '../secrets';
 import { readForm } from '../forms';
 import { SignInLimiter } from '../sign_in_limit';
+import { isUniqueViolation } from '../store';
 import { EMAIL_TAKEN, ENGLISH_REQUIRED, LIMITS, Validator } from '../validation';
 
 /** The sign-in answer's data: the token, the user, and the user's membership and structure when there is one. */
-export function signInData(repo: Repo, user: UsuarioRow, token: string) {
-  const membership = repo.membershipOf(user.id);
-  const estructura = membership ? repo.structureById(membership.estructura_id) : undefined;
+export async function signInData(repo: Repo, user: UsuarioRow, token: string) {
+  const membership = await repo.membershipOf(user.id);
+  const estructura = membership ? await repo.structureById(membership.estructura_id) : undefined;
   return {
     token,
     user: userJson(user),
@@ -38,10 +39,6 @@ export const TIPOS = [
 
 const TOKEN_NO_VALIDO = 'Token no válido';
 
-function isUniqueViolation(err: unknown): boolean {
-  return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 const emailTaken = () => invalid({ email: [EMAIL_TAKEN] });
 
 function tooManySignIns(reply: FastifyReply, waitMs: number): HttpError {
@@ -56,7 +53,7 @@ function tooManySignIns(reply: FastifyReply, waitMs: number): HttpError {
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { repo } = ctx;
-  const signIns = new SignInLimiter(ctx.signInLimits, () => ctx.now().getTime());
+  const signIns = new SignInLimiter(ctx.signInLimits, repo, () => ctx.now().getTime());
 
   app.post('/api/login', async (request, reply) => {
     const v = new Validator(requireJsonObject(request.body));
@@ -64,14 +61,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const email = v.text('email', { required: true, max: LIMITS.email });
     const password = v.text('password', { required: true, max: LIMITS.password, trim: false });
     v.check();
-    const attempt = signIns.begin(email!.toLowerCase(), request.ip);
+    const attempt = await signIns.begin(email!.toLowerCase(), request.ip);
     if ('waitMs' in attempt) throw tooManySignIns(reply, attempt.waitMs);
-    const user = repo.userByEmail(email!.toLowerCase());
+    const user = await repo.userByEmail(email!.toLowerCase());
     let matches = false;
     if (user) matches = await verifyPassword(password!, user.password_hash);
     else await verifyPassword(password!, await dummyPasswordHash());
     if (!user || !matches) throw refuse(401, 'Correo o contraseña incorrectos.');
-    attempt.succeeded();
+    await attempt.succeeded();
     if (user.activo !== 1) {
       throw refuse(
         403,
@@ -79,13 +76,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       );
     }
     const token = newBearerToken();
-    repo.insertSession(user.id, hashBearerToken(token));
-    return ok(reply, 'Inicio de sesión exitoso.', signInData(repo, user, token));
+    await repo.insertSession(user.id, hashBearerToken(token));
+    return ok(reply, 'Inicio de sesión exitoso.', await signInData(repo, user, token));
   });
 
   app.post('/api/logout', async (request, reply) => {
-    const caller = authenticate(repo, request);
-    repo.deleteSession(caller.sessionId);
+    const caller = await authenticate(repo, request);
+    await repo.deleteSession(caller.sessionId);
     return ok(reply, 'Sesión cerrada correctamente.');
   });
 
@@ -100,12 +97,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       required: true,
       allowed: [ROL.administrador, ROL.propietario],
     });
-    if (email && repo.userByEmail(email)) v.add('email', EMAIL_TAKEN);
+    if (email && (await repo.userByEmail(email))) v.add('email', EMAIL_TAKEN);
     v.check();
     const passwordHash = await hashPassword(password!);
     let id: number;
     try {
-      id = repo.insertUser({
+      id = await repo.insertUser({
         nombre: nombre!,
         email: email!,
         passwordHash,
@@ -116,7 +113,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       if (isUniqueViolation(err)) throw emailTaken();
       throw err;
     }
-    return ok(reply, 'Usuario registrado correctamente.', userJson(repo.userById(id)!));
+    return ok(reply, 'Usuario registrado correctamente.', userJson((await repo.userById(id))!));
   });
 
   app.post('/api/registro-con-token', async (request, reply) => {
@@ -126,11 +123,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const email = v.email('email');
     const password = v.newPassword('password');
     const telefono = v.phone('telefono');
-    if (email && repo.userByEmail(email)) v.add('email', EMAIL_TAKEN);
+    if (email && (await repo.userByEmail(email))) v.add('email', EMAIL_TAKEN);
     v.check();
 
     // Only a join token makes a member: a doorbell token is as unknown here as any other text.
-    const estructura = repo.structureByToken(normalizeStructureToken(rawToken!));
+    const estructura = await repo.structureByToken(normalizeStructureToken(rawToken!));
     if (!estructura || estructura.tipo === TIPO.edificio) throw refuse(422, TOKEN_NO_VALIDO);
     if (estructura.activo !== 1) {
       const text = 'Este apartamento está inactivo y no admite nuevos residentes.';
@@ -139,36 +136,36 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const passwordHash = await hashPassword(password!);
     let id: number;
     try {
-      id = repo.transaction(() => {
+      id = await repo.transaction(async (tx) => {
         // A home's token makes a member of the home; an apartment's first resident becomes its principal.
         let rolId: number = ROL.propietario;
         let principal: 0 | 1 = 0;
         if (estructura.tipo === TIPO.apartamento) {
-          principal = repo.hasPrincipal(estructura.id) ? 0 : 1;
+          principal = (await tx.hasPrincipal(estructura.id)) ? 0 : 1;
           rolId = principal ? ROL.residentePrincipal : ROL.residente;
         }
-        const userId = repo.insertUser({
+        const userId = await tx.insertUser({
           nombre: nombre!,
           email: email!,
           passwordHash,
           telefono: telefono ?? null,
           rolId,
         });
-        repo.insertMembership(userId, estructura.id, principal);
+        await tx.insertMembership(userId, estructura.id, principal);
         return userId;
       });
     } catch (err) {
       if (isUniqueViolation(err)) throw emailTaken();
       throw err;
     }
-    return ok(reply, 'Usuario registrado correctamente.', userJson(repo.userById(id)!));
+    return ok(reply, 'Usuario registrado correctamente.', userJson((await repo.userById(id))!));
   });
 
   app.post('/api/recuperar-password', async (request, reply) => {
     const v = new Validator(requireJsonObject(request.body));
     const email = v.email('email');
     v.check();
-    const user = repo.userByEmail(email!);
+    const user = await repo.userByEmail(email!);
     // English on purpose: the recovery screen tells this refusal by the word "exists".
     if (!user) throw invalid({ email: ['No account exists with this email.'] });
     ctx.note(
@@ -180,7 +177,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/api/tipos', async (_request, reply) => ok(reply, 'Tipos de estructura', TIPOS));
 
   app.post('/api/registrar-estructura', async (request, reply) => {
-    const caller = authenticate(repo, request);
+    const caller = await authenticate(repo, request);
     const form = await readForm(request, ctx.maxPictureBytes);
     const v = new Validator(form.fields);
     const userId = v.integer('user_id', { required: true });
@@ -203,15 +200,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     if (expectedTipo !== tipo) {
       throw forbidden('Tu rol no permite registrar este tipo de estructura.');
     }
-    if (repo.membershipOf(caller.user.id)) {
+    if (await repo.membershipOf(caller.user.id)) {
       const text = 'Ya perteneces a una estructura.';
       throw refuse(409, text);
     }
 
     const imagenUrl = form.imagen ? ctx.pictures.save(form.imagen.bytes, form.imagen.kind) : null;
     try {
-      repo.transaction(() => {
-        const id = repo.insertStructure({
+      await repo.transaction(async (tx) => {
+        const id = await tx.insertStructure({
           tipo: tipo!,
           nombre: nombre!,
           direccion,
@@ -219,7 +216,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
           token: newStructureToken(),
           imagenUrl,
         });
-        repo.insertMembership(caller.user.id, id, 1);
+        await tx.insertMembership(caller.user.id, id, 1);
       });
     } catch (err) {
       ctx.pictures.remove(imagenUrl);
@@ -231,6 +228,6 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         ? 'Hogar registrado correctamente.'
         : 'Edificio registrado correctamente.';
     // Answered in the shape of a sign-in, with the token the request came with.
-    return ok(reply, message, signInData(repo, caller.user, caller.token));
+    return ok(reply, message, await signInData(repo, caller.user, caller.token));
   });
 }

@@ -30,35 +30,39 @@ export function buildingRoutes(app: FastifyInstance, ctx: Context): void {
   const { repo } = ctx;
 
   app.get<{ Querystring: Record<string, unknown> }>('/api/apartamentos', async (request, reply) => {
-    const caller = authenticate(repo, request);
+    const caller = await authenticate(repo, request);
     const v = new Validator(request.query);
     const token = v.text('token', { required: true, max: 64 });
     v.check();
-    const edificio = buildingByToken(repo, caller, token!);
+    const edificio = await buildingByToken(repo, caller, token!);
     return ok(
       reply,
       'Apartamentos',
-      sortApartments(repo.apartmentsOf(edificio.id)).map(estructuraJson),
+      sortApartments(await repo.apartmentsOf(edificio.id)).map(estructuraJson),
     );
   });
 
   app.post('/api/apartamento', async (request, reply) => {
-    const caller = authenticate(repo, request);
+    const caller = await authenticate(repo, request);
     const form = await readForm(request, ctx.maxPictureBytes);
     const v = new Validator(form.fields);
     const edificioId = v.integer('estructura_id', { required: true });
     const nro = v.text('nro', { required: true, max: 50 });
     v.check();
-    const edificio = repo.structureById(edificioId!);
-    if (!edificio || edificio.tipo !== TIPO.edificio || !isPrincipalOf(repo, caller, edificio)) {
+    const edificio = await repo.structureById(edificioId!);
+    if (
+      !edificio ||
+      edificio.tipo !== TIPO.edificio ||
+      !(await isPrincipalOf(repo, caller, edificio))
+    ) {
       throw forbidden('Solo la administración del edificio puede crear apartamentos.');
     }
-    if (repo.apartmentNamed(edificio.id, nro!)) v.add('nro', APARTMENT_NAME_TAKEN);
+    if (await repo.apartmentNamed(edificio.id, nro!)) v.add('nro', APARTMENT_NAME_TAKEN);
     v.check();
     const imagenUrl = form.imagen ? ctx.pictures.save(form.imagen.bytes, form.imagen.kind) : null;
     let id: number;
     try {
-      id = repo.insertStructure({
+      id = await repo.insertStructure({
         tipo: TIPO.apartamento,
         nombre: nro!,
         token: newStructureToken(),
@@ -72,18 +76,20 @@ export function buildingRoutes(app: FastifyInstance, ctx: Context): void {
     return ok(
       reply,
       'Apartamento creado correctamente.',
-      estructuraJson(repo.structureById(id)!),
+      estructuraJson((await repo.structureById(id))!),
       201,
     );
   });
 
   app.patch<{ Params: Params }>('/api/apartamento/estado/:id', async (request, reply) => {
-    const caller = authenticate(repo, request);
-    const apartamento = repo.structureById(pathId(request.params.id, 'Apartamento no encontrado.'));
+    const caller = await authenticate(repo, request);
+    const apartamento = await repo.structureById(
+      pathId(request.params.id, 'Apartamento no encontrado.'),
+    );
     if (!apartamento || apartamento.tipo !== TIPO.apartamento) {
       throw notFound('Apartamento no encontrado.');
     }
-    if (!isAdministratorOf(repo, caller, apartamento.edificio_id)) {
+    if (!(await isAdministratorOf(repo, caller, apartamento.edificio_id))) {
       throw forbidden(
         'Solo la administración del edificio puede cambiar el estado de un apartamento.',
       );
@@ -91,18 +97,18 @@ export function buildingRoutes(app: FastifyInstance, ctx: Context): void {
     const v = new Validator(requireJsonObject(request.body));
     const activo = v.flag('activo', true);
     v.check();
-    repo.updateStructure(apartamento.id, { activo });
+    await repo.updateStructure(apartamento.id, { activo });
     const message = activo
       ? 'Apartamento activado correctamente.'
       : 'Apartamento desactivado correctamente.';
-    return ok(reply, message, estructuraJson(repo.structureById(apartamento.id)!));
+    return ok(reply, message, estructuraJson((await repo.structureById(apartamento.id))!));
   });
 
   app.post<{ Params: Params }>('/api/estructura/:id', async (request, reply) => {
-    const caller = authenticate(repo, request);
-    const edificio = repo.structureById(pathId(request.params.id, 'Edificio no encontrado.'));
+    const caller = await authenticate(repo, request);
+    const edificio = await repo.structureById(pathId(request.params.id, 'Edificio no encontrado.'));
     if (!edificio || edificio.tipo !== TIPO.edificio) throw notFound('Edificio no encontrado.');
-    if (!isPrincipalOf(repo, caller, edificio)) {
+    if (!(await isPrincipalOf(repo, caller, edificio))) {
       throw forbidden('Solo la administración del edificio puede modificarlo.');
     }
     const form = await readForm(request, ctx.maxPictureBytes);
@@ -111,7 +117,7 @@ export function buildingRoutes(app: FastifyInstance, ctx: Context): void {
       direccion: true,
     });
     v.check();
-    const updated = saveStructure(ctx, edificio, form, changes);
+    const updated = await saveStructure(ctx, edificio, form, changes);
     return ok(reply, 'Edificio actualizado correctamente.', estructuraJson(updated));
   });
 }

@@ -28,95 +28,104 @@ export function residentRoutes(app: FastifyInstance, ctx: Context): void {
   const inboxes = new AnswerCache(ctx.inboxCacheBytes);
 
   app.get<{ Params: { token: string } }>('/api/mensajes/:token', async (request, reply) => {
-    const caller = authenticate(repo, request);
-    const estructura = residenceByToken(repo, caller, request.params.token);
-    const body = inboxes.get(estructura.id, repo.messagesVersion(estructura.id), () => ({
+    const caller = await authenticate(repo, request);
+    const estructura = await residenceByToken(repo, caller, request.params.token);
+    // The structure's row carries its messages' version: an answer kept by this process is
+    // served only while no process has changed them since.
+    const body = await inboxes.get(estructura.id, estructura.mensajes_version, async () => ({
       success: true,
       message: 'Mensajes',
-      data: repo.messagesOf(estructura.id).map(mensajeJson),
+      data: (await repo.messagesOf(estructura.id)).map(mensajeJson),
     }));
     return reply.code(200).type('application/json; charset=utf-8').send(body);
   });
 
   app.post<{ Params: Params }>('/api/mensaje/visto/:id', async (request, reply) => {
-    const caller = authenticate(repo, request);
-    const mensaje = repo.messageById(pathId(request.params.id, 'Mensaje no encontrado.'));
+    const caller = await authenticate(repo, request);
+    const mensaje = await repo.messageById(pathId(request.params.id, 'Mensaje no encontrado.'));
     if (!mensaje) throw notFound('Mensaje no encontrado.');
-    const estructura = repo.structureById(mensaje.estructura_id)!;
-    if (!isMemberOf(repo, caller, estructura)) throw forbidden('No tienes acceso a este mensaje.');
-    repo.markSeen(mensaje.id);
-    return ok(reply, 'Mensaje marcado como visto.', mensajeJson(repo.messageById(mensaje.id)!));
+    const estructura = (await repo.structureById(mensaje.estructura_id))!;
+    if (!(await isMemberOf(repo, caller, estructura)))
+      throw forbidden('No tienes acceso a este mensaje.');
+    await repo.markSeen(mensaje.id);
+    return ok(
+      reply,
+      'Mensaje marcado como visto.',
+      mensajeJson((await repo.messageById(mensaje.id))!),
+    );
   });
 
   app.get<{ Querystring: Record<string, unknown> }>(
     '/api/timbres/nuevos',
     async (request, reply) => {
-      const caller = authenticate(repo, request);
+      const caller = await authenticate(repo, request);
       const v = new Validator(request.query);
       const token = v.text('token', { required: true, max: 64 });
       v.check();
-      const estructura = residenceByToken(repo, caller, token!);
-      const nuevo = repo.takeNewRing(caller.sessionId, estructura.id);
+      const estructura = await residenceByToken(repo, caller, token!);
+      const nuevo = await repo.takeNewRing(caller.sessionId, estructura.id);
       return ok(reply, nuevo ? 'Hay un timbre nuevo.' : 'No hay timbres nuevos.', nuevo);
     },
   );
 
   // The door's code, for the residents to print or share; the join token stays private.
   app.get<{ Params: { token: string } }>('/api/timbre/:token', async (request, reply) => {
-    const caller = authenticate(repo, request);
-    const estructura = residenceForDoorbell(repo, caller, request.params.token);
+    const caller = await authenticate(repo, request);
+    const estructura = await residenceForDoorbell(repo, caller, request.params.token);
     const token = estructura.token_timbre!;
     return ok(reply, 'Código del timbre', { token, url: ctx.visitorPage(token) });
   });
 
   app.get<{ Params: Params }>('/api/hogar/miembros/:id', async (request, reply) => {
-    const caller = authenticate(repo, request);
-    const estructura = repo.structureById(pathId(request.params.id, 'Estructura no encontrada.'));
+    const caller = await authenticate(repo, request);
+    const estructura = await repo.structureById(
+      pathId(request.params.id, 'Estructura no encontrada.'),
+    );
     if (!estructura || estructura.tipo === TIPO.edificio) {
       throw notFound('Estructura no encontrada.');
     }
-    if (!isMemberOf(repo, caller, estructura)) {
+    if (!(await isMemberOf(repo, caller, estructura))) {
       throw forbidden('No tienes acceso a esta estructura.');
     }
-    const miembros = repo
-      .members(estructura.id)
-      .map(({ user, membership }) => miembroJson(user, membership));
+    const miembros = (await repo.members(estructura.id)).map(({ user, membership }) =>
+      miembroJson(user, membership),
+    );
     return ok(reply, 'Miembros', miembros);
   });
 
   app.post<{ Params: Params }>('/api/hogar/usuario/estado/:id', async (request, reply) => {
-    const caller = authenticate(repo, request);
+    const caller = await authenticate(repo, request);
     const memberId = pathId(request.params.id, 'Miembro no encontrado.');
     const v = new Validator(requireJsonObject(request.body));
     const activo = v.flag('activo', true);
     const token = v.text('token_estructura', { required: true, max: 64 });
     v.check();
-    const estructura = repo.structureByToken(normalizeStructureToken(token!));
+    const estructura = await repo.structureByToken(normalizeStructureToken(token!));
     if (
       !estructura ||
       estructura.tipo === TIPO.edificio ||
-      !isPrincipalOf(repo, caller, estructura)
+      !(await isPrincipalOf(repo, caller, estructura))
     ) {
       throw forbidden('Solo la persona principal puede cambiar el estado de los miembros.');
     }
     if (memberId === caller.user.id) throw forbidden('No puedes cambiar tu propio estado.');
-    const membership = repo.membershipOf(memberId);
+    const membership = await repo.membershipOf(memberId);
     if (!membership || membership.estructura_id !== estructura.id) {
       throw notFound('Miembro no encontrado.');
     }
-    repo.transaction(() => {
-      repo.setUserActive(memberId, activo!);
+    await repo.transaction(async (tx) => {
+      await tx.setUserActive(memberId, activo!);
       // A deactivated member is signed out everywhere at once.
-      if (activo === 0) repo.deleteSessionsOf(memberId);
+      if (activo === 0) await tx.deleteSessionsOf(memberId);
     });
     const message = activo
       ? 'Miembro activado correctamente.'
       : 'Miembro desactivado correctamente.';
-    return ok(reply, message, miembroJson(repo.userById(memberId)!, membership));
+    return ok(reply, message, miembroJson((await repo.userById(memberId))!, membership));
   });
 
   app.post<{ Params: Params }>('/api/usuario/:id', async (request, reply) => {
-    const caller = authenticate(repo, request);
+    const caller = await authenticate(repo, request);
     const userId = pathId(request.params.id, 'Usuario no encontrado.');
     if (userId !== caller.user.id) throw forbidden('Solo puedes modificar tu propio perfil.');
     const input = requireJsonObject(request.body);
@@ -139,41 +148,48 @@ export function residentRoutes(app: FastifyInstance, ctx: Context): void {
       }
       passwordHash = await hashPassword(newPassword);
     }
-    repo.transaction(() => {
-      repo.updateUser(userId, {
+    await repo.transaction(async (tx) => {
+      await tx.updateUser(userId, {
         nombre,
         telefono,
         sonido_id: sonidoId,
         password_hash: passwordHash,
       });
       // A new password ends the user's other sign-ins; this one stays.
-      if (passwordHash) repo.deleteSessionsOf(userId, caller.sessionId);
+      if (passwordHash) await tx.deleteSessionsOf(userId, caller.sessionId);
     });
-    return ok(reply, 'Usuario actualizado correctamente.', userJson(repo.userById(userId)!));
+    return ok(
+      reply,
+      'Usuario actualizado correctamente.',
+      userJson((await repo.userById(userId))!),
+    );
   });
 
   app.post<{ Params: Params }>('/api/hogar/:id', async (request, reply) => {
-    const caller = authenticate(repo, request);
-    const estructura = repo.structureById(pathId(request.params.id, 'Hogar no encontrado.'));
+    const caller = await authenticate(repo, request);
+    const estructura = await repo.structureById(pathId(request.params.id, 'Hogar no encontrado.'));
     if (!estructura || estructura.tipo !== TIPO.hogar) throw notFound('Hogar no encontrado.');
-    if (!isMemberOf(repo, caller, estructura)) throw forbidden('No tienes acceso a este hogar.');
+    if (!(await isMemberOf(repo, caller, estructura)))
+      throw forbidden('No tienes acceso a este hogar.');
     const form = await readForm(request, ctx.maxPictureBytes);
     const { v, changes } = readStructureChanges(form, { nameKey: 'nombre_nro', direccion: true });
     v.check();
-    const updated = saveStructure(ctx, estructura, form, changes);
+    const updated = await saveStructure(ctx, estructura, form, changes);
     return ok(reply, 'Hogar actualizado correctamente.', estructuraJson(updated));
   });
 
   // Reached by the apartment's residents and by its building's administrator.
   app.post<{ Params: Params }>('/api/apartamento/:id', async (request, reply) => {
-    const caller = authenticate(repo, request);
-    const estructura = repo.structureById(pathId(request.params.id, 'Apartamento no encontrado.'));
+    const caller = await authenticate(repo, request);
+    const estructura = await repo.structureById(
+      pathId(request.params.id, 'Apartamento no encontrado.'),
+    );
     if (!estructura || estructura.tipo !== TIPO.apartamento) {
       throw notFound('Apartamento no encontrado.');
     }
     if (
-      !isMemberOf(repo, caller, estructura) &&
-      !isAdministratorOf(repo, caller, estructura.edificio_id)
+      !(await isMemberOf(repo, caller, estructura)) &&
+      !(await isAdministratorOf(repo, caller, estructura.edificio_id))
     ) {
       throw forbidden('No tienes acceso a este apartamento.');
     }
@@ -181,12 +197,12 @@ export function residentRoutes(app: FastifyInstance, ctx: Context): void {
     const { v, changes } = readStructureChanges(form, { nameKey: 'nro', direccion: false });
     if (
       changes.nombre &&
-      repo.apartmentNamed(estructura.edificio_id!, changes.nombre, estructura.id)
+      (await repo.apartmentNamed(estructura.edificio_id!, changes.nombre, estructura.id))
     ) {
       v.add('nro', APARTMENT_NAME_TAKEN);
     }
     v.check();
-    const updated = saveStructure(ctx, estructura, form, changes);
+    const updated = await saveStructure(ctx, estructura, form, changes);
     return ok(reply, 'Apartamento actualizado correctamente.', estructuraJson(updated));
   });
 }

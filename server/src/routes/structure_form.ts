@@ -33,23 +33,24 @@ export function readStructureChanges(
 }
 
 /** Saves the changes and the new picture together; the replaced picture is removed afterwards. */
-export function saveStructure(
+export async function saveStructure(
   ctx: Context,
   estructura: EstructuraRow,
   form: Form,
   changes: StructureChanges,
-): EstructuraRow {
+): Promise<EstructuraRow> {
   const imagenUrl = form.imagen
     ? ctx.pictures.save(form.imagen.bytes, form.imagen.kind)
     : undefined;
   try {
-    ctx.repo.transaction(() =>
-      ctx.repo.updateStructure(estructura.id, { ...changes, imagen_url: imagenUrl }),
+    // Several columns, one change.
+    await ctx.repo.transaction((tx) =>
+      tx.updateStructure(estructura.id, { ...changes, imagen_url: imagenUrl }),
     );
   } catch (err) {
     ctx.pictures.remove(imagenUrl);
     throw err;
   }
   if (imagenUrl) ctx.pictures.remove(estructura.imagen_url);
-  return ctx.repo.structureById(estructura.id)!;
+  return (await ctx.repo.structureById(estructura.id))!;
 }

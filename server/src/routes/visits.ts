@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { RecentAttempts } from '../attempts';
 import { requireJsonObject } from '../auth';
 import type { Context } from '../context';
 import { HttpError, notFound, ok, refuse } from '../http';
@@ -15,31 +16,23 @@ const PUBLIC_DIR = path.join(__dirname, '..', '..', 'public');
 const PAGE_POLICY =
   "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
-function tooMany(reply: FastifyReply, seconds: number | undefined): HttpError {
-  reply.header('Retry-After', String(Math.max(1, Math.ceil(seconds ?? 60))));
+function tooMany(reply: FastifyReply, waitMs: number): HttpError {
+  reply.header('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000))));
   return refuse(429, 'Demasiados timbres seguidos. Espera un momento y vuelve a intentarlo.');
 }
 
 /** What a doorbell at the door sends: no account, only the doorbell token of the home or apartment. */
 export function visitRoutes(app: FastifyInstance, ctx: Context): void {
   const { repo, visitLimits } = ctx;
-  const byAddress = app.createRateLimit({
-    max: visitLimits.perAddress,
-    timeWindow: visitLimits.windowMs,
-  });
-  const byToken = app.createRateLimit({
-    max: visitLimits.perToken,
-    timeWindow: visitLimits.windowMs,
-    // Called once the body is read and checked: the same token counts in any letter case.
-    keyGenerator: (request) => {
-      const token = (request.body as { token?: unknown } | undefined)?.token;
-      return `timbre:${normalizeStructureToken(typeof token === 'string' ? token : '')}`;
-    },
-  });
+  // Counted in the database, so that the limits hold across every service process.
+  const attempts = new RecentAttempts(repo, () => ctx.now().getTime());
+  const { windowMs } = visitLimits;
 
   app.post('/api/visitas', async (request, reply) => {
-    const address = await byAddress(request);
-    if (!address.isAllowed && address.isExceeded) throw tooMany(reply, address.ttlInSeconds);
+    const address = await attempts.begin([
+      { key: `visita:${request.ip}`, max: visitLimits.perAddress, windowMs },
+    ]);
+    if ('waitMs' in address) throw tooMany(reply, address.waitMs);
 
     const v = new Validator(requireJsonObject(request.body));
     const rawToken = v.text('token', { required: true, max: 64 });
@@ -47,11 +40,14 @@ export function visitRoutes(app: FastifyInstance, ctx: Context): void {
     const mensaje = v.text('mensaje', { max: LIMITS.mensaje });
     v.check();
 
-    const perToken = await byToken(request);
-    if (!perToken.isAllowed && perToken.isExceeded) throw tooMany(reply, perToken.ttlInSeconds);
+    // Counted once the body is read and checked: the same token counts in any letter case.
+    const perToken = await attempts.begin([
+      { key: `timbre:${normalizeStructureToken(rawToken!)}`, max: visitLimits.perToken, windowMs },
+    ]);
+    if ('waitMs' in perToken) throw tooMany(reply, perToken.waitMs);
 
     // Only a doorbell token rings: a join token is as unknown here as any other text.
-    const estructura = repo.structureByDoorbellToken(normalizeStructureToken(rawToken!));
+    const estructura = await repo.structureByDoorbellToken(normalizeStructureToken(rawToken!));
     if (!estructura || estructura.tipo === TIPO.edificio) {
       throw notFound('No encontramos ese timbre. Revisa el código.');
     }
@@ -59,9 +55,11 @@ export function visitRoutes(app: FastifyInstance, ctx: Context): void {
       throw refuse(403, 'Este timbre no está disponible en este momento.');
     }
 
-    const creado = repo.transaction(() => {
-      const row = repo.insertMessage(estructura.id, visitante!, mensaje ?? null);
-      repo.insertRing(estructura.id, row.id);
+    // The message first: its trigger locks the structure's row until the commit, so the rings of
+    // one structure get their ids in the order they commit and a ring check never skips one.
+    const creado = await repo.transaction(async (tx) => {
+      const row = await tx.insertMessage(estructura.id, visitante!, mensaje ?? null);
+      await tx.insertRing(estructura.id, row.id);
       return row;
     });
     return ok(

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { ApiHogar } from '../../../src/services/api_hogar';
 import { ApiService } from '../../../src/services/api_service';
 import { type RunningService, type ServiceOptions, startService } from '../../src/service';
+import { freshDatabase, testPostgresAdmin } from './postgres';
 
 export const DEMO_PASSWORD = 'demo1234';
 export const REPO = path.resolve(__dirname, '..', '..', '..');
@@ -21,11 +22,35 @@ export function writeTemp(name: string, content: string | Buffer): string {
   return file;
 }
 
-/** A fresh service on loopback, its clients, and sign-in helpers. */
+/**
+ * A fresh service on loopback, its clients, and sign-in helpers. In the PostgreSQL run a service
+ * without a database file gets a new PostgreSQL database, dropped when it closes.
+ */
 export async function openService(options: ServiceOptions = {}) {
   // The client's own diagnostic lines ("➡️ [nro] ...", "Error HTTP: 403") would bury the report.
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  const service: RunningService = await startService({ db: ':memory:', log: false, ...options });
+  const own =
+    testPostgresAdmin() && (options.db ?? ':memory:') === ':memory:'
+      ? await freshDatabase()
+      : undefined;
+  let service: RunningService;
+  try {
+    service = await startService({
+      log: false,
+      ...options,
+      db: own?.url ?? options.db ?? ':memory:',
+    });
+  } catch (err) {
+    await own?.drop();
+    throw err;
+  }
+  if (own) {
+    const close = service.close;
+    service.close = async () => {
+      await close();
+      await own.drop();
+    };
+  }
   const api = new ApiService({ baseUrl: service.url });
   const hogar = new ApiHogar({ baseUrl: service.url });
 

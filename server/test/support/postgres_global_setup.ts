@@ -1,0 +1,3 @@
+import { setup } from './postgres_global';
+
+export default setup;

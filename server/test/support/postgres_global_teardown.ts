@@ -1,0 +1,3 @@
+import { teardown } from './postgres_global';
+
+export default teardown;
