@@ -1,6 +1,6 @@
-// What every operation of the service client shares: addresses, headers, JSON and multipart
-// requests, reading the answer, and the texts of failures. Imports nothing from React Native,
-// so the client runs unchanged in Node.
+// What every operation of the service client shares: addresses, headers, the one request step
+// (send, read by charset, catch and log), multipart forms, and the texts of failures. Imports
+// nothing from React Native, so the client runs unchanged in Node.
 import { serviceBaseUrl } from '../config';
 import { isJsonObject, type JsonObject, textForm } from '../models/json_fields';
 import { appendFilePart } from './file_part';
@@ -78,14 +78,6 @@ export function bearerHeaders(token: string | null | undefined): Record<string, 
 }
 
 export const JSON_CONTENT_TYPE = { 'Content-Type': 'application/json' };
-
-export function jsonRequest(
-  method: 'POST' | 'PATCH',
-  headers: Record<string, string>,
-  body: JsonObject,
-): RequestInit {
-  return { method, headers: { ...headers, ...JSON_CONTENT_TYPE }, body: JSON.stringify(body) };
-}
 
 /** A text field of a multipart form, or a field left out when its value is undefined. */
 export type FormField = [name: string, value: string | undefined];
