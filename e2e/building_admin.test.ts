@@ -5,7 +5,14 @@ import type { Page } from 'playwright-core';
 
 import { E2E_BASE_URL, journeyHooks, openPhone } from './support/harness';
 import { decodeQrOf } from './support/qr';
-import { ring, serviceSignIn, signInAs, smallPng, waitForPlay } from './support/resident_steps';
+import {
+  doorbellToken,
+  ring,
+  serviceSignIn,
+  signInAs,
+  smallPng,
+  waitForPlay,
+} from './support/resident_steps';
 import { fillAccount, notice, openSignIn, signIn } from './support/steps';
 
 const ADMIN = 'admin@quenzal.test';
@@ -191,7 +198,12 @@ test("a new resident joins 301 with the code read off the detail's QR and hears 
     await signIn(guestPage, 'elena301@quenzal.test', 'clave-segura-3');
     await guestPage.getByText('301', { exact: true }).waitFor({ timeout: 10_000 });
     await guestPage.getByText('No se encontraron mensajes').waitFor();
-    await ring(token, 'Cartero', 'Paquete para el 301');
+    // The join token read off the QR joins; the door rings with the doorbell's own code.
+    await ring(
+      await doorbellToken('elena301@quenzal.test', 'clave-segura-3'),
+      'Cartero',
+      'Paquete para el 301',
+    );
     await waitForPlay(guestPage, 'timbre.mp3', 15_000);
     expect(guest.pageErrors).toEqual([]);
   } finally {

@@ -5,11 +5,11 @@ import { journeyHooks, openPhone, type Phone } from './support/harness';
 import {
   chooseRingSound,
   delayAnswers,
+  doorbellToken,
   hidePage,
   item,
   playbacksOf,
   ring,
-  serviceSignIn,
   signInAs,
   waitForWholePlay,
 } from './support/resident_steps';
@@ -24,7 +24,8 @@ let homeToken: string;
 beforeAll(async () => {
   // The owner chose ring sound 5, "bell.mp3", the longest of the catalogue.
   await chooseRingSound(OWNER, 5);
-  homeToken = (await serviceSignIn(OWNER)).estructura.token_hogar!;
+  // The door rings with the doorbell's own code, not the home's join token.
+  homeToken = await doorbellToken(OWNER);
 });
 
 async function openInbox(phone: Phone) {

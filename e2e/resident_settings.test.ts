@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { E2E_BASE_URL, journeyHooks, openPhone } from './support/harness';
 import { decodeQrFromScreenshot } from './support/qr';
 import {
+  doorbellToken,
   playedFiles,
   ring,
   serviceSignIn,
@@ -114,7 +115,7 @@ describe.each(RESIDENCES)('$who', (residence) => {
 
     const before = (await playedFiles(page)).length;
     const { estructura } = await serviceSignIn(residence.email);
-    await ring(residence.tokenOf(estructura), 'Repartidor', 'Un paquete');
+    await ring(await doorbellToken(residence.email), 'Repartidor', 'Un paquete');
     // One poll period and a margin: the ring, not the new message's notification.
     await page.waitForFunction(
       (count) =>

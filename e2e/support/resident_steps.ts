@@ -55,8 +55,8 @@ export async function chooseRingSound(email: string, sonidoId: number): Promise<
 }
 
 /** The doorbell token of the account's home or apartment, asked for as the app does. */
-export async function doorbellToken(email: string): Promise<string> {
-  const data = await serviceSignIn(email);
+export async function doorbellToken(email: string, password = DEMO_PASSWORD): Promise<string> {
+  const data = await serviceSignIn(email, password);
   const join = data.estructura.token_hogar ?? data.estructura.token_apartamento ?? '';
   const { status, body } = await call(`/api/timbre/${encodeURIComponent(join)}`, {}, data.token);
   await call('/api/logout', { method: 'POST' }, data.token);
