@@ -69,3 +69,21 @@ export function withoutAbsent<T extends object>(record: T): T {
   }
   return record;
 }
+
+/** Text form of a JSON value: nested lists and objects give their inner texts, in order. */
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value)) return value.map(textForm).join(' ');
+  if (isJsonObject(value)) return Object.values(value).map(textForm).join(' ');
+  return String(value);
+}
+
+/** A JSON value in text form, or `fallback` when it is absent or null. */
+export function textOr(value: unknown, fallback: string): string {
+  return present(value) ? textForm(value) : fallback;
+}
+
+/** A key that is there with a value other than JSON null. */
+export function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}

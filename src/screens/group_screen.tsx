@@ -6,8 +6,9 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { LoginResponse } from '../models/login_response';
+import { type MemberEntry, MemberRecord } from '../models/member_record';
 import type { ScreenProps } from '../navigation/navigation';
-import { ApiHogar, type MemberRecord } from '../services/api_hogar';
+import { ApiHogar } from '../services/api_hogar';
 import { BrandSwitch } from '../ui/brand_switch';
 import { FilterButtons } from '../ui/filter_buttons';
 import { HeaderLogo } from '../ui/header_logo';
@@ -16,27 +17,6 @@ import { useProgressDialog } from '../ui/progress_dialog';
 import { colors } from '../ui/theme';
 
 const FILTROS = ['Todos', 'Activos', 'Inactivos'] as const;
-
-/** What the screen keeps of a member record; only `activo` changes afterwards. */
-export interface MemberEntry {
-  id: unknown;
-  nombre: unknown;
-  email: unknown;
-  telefono: unknown;
-  user_principal: boolean;
-  activo: boolean;
-}
-
-export function memberEntry(record: MemberRecord): MemberEntry {
-  return {
-    id: record.id,
-    nombre: record.nombre,
-    email: record.email,
-    telefono: record.telefono,
-    user_principal: record.user_principal === 1,
-    activo: record.activo === 1,
-  };
-}
 
 /** The token of the listed structure: an apartment's, or else a home's. */
 function structureTokenOf(record: LoginResponse): string {
@@ -60,7 +40,7 @@ export default function GroupScreen({ navigation, route }: ScreenProps<'GroupScr
   const _cargarMiembros = useCallback(async () => {
     const list = await api.obtenerMiembrosHogar(estructuraId, token);
     if (!alive.current) return;
-    setMiembros(list.map(memberEntry));
+    setMiembros(list.map(MemberRecord.entry));
   }, [api, estructuraId, token]);
 
   useEffect(() => {
@@ -76,8 +56,8 @@ export default function GroupScreen({ navigation, route }: ScreenProps<'GroupScr
 
   const _cambiarEstado = async (index: number, activo: boolean) => {
     const entry = miembros[index];
-    const id = entry.id ?? 0;
-    if (typeof id !== 'number' || !Number.isInteger(id)) return;
+    const id = entry.id;
+    if (id === undefined) return;
     const membership = record.data?.user_hogar_estructura;
     if (membership?.user_principal !== 1) {
       notice('No tienes permiso para modificar el estado de miembros.');
@@ -146,8 +126,7 @@ function MemberCard({
   entry: MemberEntry;
   onChange: (activo: boolean) => void;
 }) {
-  const nombre =
-    entry.nombre === undefined || entry.nombre === null ? 'Sin nombre' : String(entry.nombre);
+  const { nombre } = entry;
   return (
     <View style={styles.card} testID="miembro-item">
       <View

@@ -18,8 +18,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Estructura } from '../models/estructura';
 import type { LoginResponse } from '../models/login_response';
+import { MessageRecord } from '../models/message_record';
 import { type AppNavigation, openForResult, type ResultScreen } from '../navigation/navigation';
-import { ApiHogar, type MessageRecord } from '../services/api_hogar';
+import { ApiHogar } from '../services/api_hogar';
 import { BottomSheet } from '../ui/bottom_sheet';
 import { FilterButtons } from '../ui/filter_buttons';
 import { HeaderLogo } from '../ui/header_logo';
@@ -116,8 +117,8 @@ export function ResidentInbox({ kind, navigation, loginResponse }: ResidentInbox
 
   const _abrirMensaje = useCallback(
     async (mensaje: MessageRecord) => {
-      const id = mensaje.id;
-      if (typeof id !== 'number' || !Number.isInteger(id)) return;
+      const id = MessageRecord.id(mensaje);
+      if (id === undefined) return;
       const abierto: Detalle = {
         nombre: textOf(mensaje.visitante_nombre) ?? 'Visitante',
         mensaje: textOf(mensaje.mensaje) ?? 'Sin contenido',
@@ -213,7 +214,8 @@ export function ResidentInbox({ kind, navigation, loginResponse }: ResidentInbox
 }
 
 function keyOf(mensaje: MessageRecord, index: number): string {
-  return typeof mensaje.id === 'number' ? `m${mensaje.id}` : `i${index}`;
+  const id = MessageRecord.id(mensaje);
+  return id === undefined ? `i${index}` : `m${id}`;
 }
 
 function itemLayout(_: ArrayLike<MessageRecord> | null | undefined, index: number) {

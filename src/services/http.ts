@@ -1,11 +1,12 @@
-// What every operation of the service client shares: addresses, headers, JSON and multipart
-// requests, reading the answer, and the texts of failures. Imports nothing from React Native,
-// so the client runs unchanged in Node.
+// What every operation of the service client shares: addresses, headers, the one request step
+// (send, read by charset, catch and log), multipart forms, and the texts of failures. Imports
+// nothing from React Native, so the client runs unchanged in Node.
 import { serviceBaseUrl } from '../config';
-import { isJsonObject, type JsonObject } from '../models/json_fields';
+import { isJsonObject, type JsonObject, textForm } from '../models/json_fields';
 import { appendFilePart } from './file_part';
 
 export type { JsonObject };
+export { textForm, textOr } from '../models/json_fields';
 
 export interface ClientOptions {
   /** Scheme, host and port of the service; the build's configured address when absent. */
@@ -38,7 +39,7 @@ export class InvalidPathValueError extends Error {
   }
 }
 
-/** What both clients hold: the service address their requests go to, and nothing else. */
+/** What every operation group holds: the service address its requests go to, and nothing else. */
 export class ServiceClient {
   protected readonly baseUrl: string;
 
@@ -49,6 +50,26 @@ export class ServiceClient {
   protected url(path: string, value?: string | number): string {
     return apiUrl(this.baseUrl, path, value);
   }
+
+  protected request<T>(call: Call, read: (reply: Reply) => T): Promise<Outcome<T>> {
+    return request(this.baseUrl, call, read);
+  }
+}
+
+type Operations = abstract new (...args: never[]) => ServiceClient;
+
+/**
+ * Puts the operations of each group on `client`'s prototype, so that one client class serves
+ * several subjects kept in files of their own; the class declares the groups it merges.
+ */
+export function composeClient(client: Operations, groups: readonly Operations[]): void {
+  for (const group of groups) {
+    for (const name of Object.getOwnPropertyNames(group.prototype)) {
+      if (name === 'constructor') continue;
+      const method = Object.getOwnPropertyDescriptor(group.prototype, name)!;
+      Object.defineProperty(client.prototype, name, method);
+    }
+  }
 }
 
 /** Headers of an authenticated request; an absent token gives "Bearer " alone. */
@@ -57,14 +78,6 @@ export function bearerHeaders(token: string | null | undefined): Record<string, 
 }
 
 export const JSON_CONTENT_TYPE = { 'Content-Type': 'application/json' };
-
-export function jsonRequest(
-  method: 'POST' | 'PATCH',
-  headers: Record<string, string>,
-  body: JsonObject,
-): RequestInit {
-  return { method, headers: { ...headers, ...JSON_CONTENT_TYPE }, body: JSON.stringify(body) };
-}
 
 /** A text field of a multipart form, or a field left out when its value is undefined. */
 export type FormField = [name: string, value: string | undefined];
@@ -139,6 +152,101 @@ export async function send(
   return response;
 }
 
+/** An answer: its status and its text decoded by charset, or "" when it was let go unread. */
+export interface Reply {
+  status: number;
+  text: string;
+}
+
+/** What a request step gives: what the operation made of the answer, or the failure. */
+export type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+/** The console line of a failure: `line` then the error's text, and where the stack goes. */
+export interface FailureLine {
+  line: string;
+  stack?: 'same line' | 'own line';
+}
+
+export interface Call {
+  method: 'GET' | 'POST' | 'PATCH';
+  path: string;
+  /** Appended to the path percent-encoded (see `apiUrl`). */
+  value?: string | number;
+  headers?: Record<string, string>;
+  json?: JsonObject;
+  /** Built within the step: a picture that cannot be read fails like the request itself. */
+  form?: () => Promise<FormData>;
+  /** The statuses whose answer is read; the others are let go unread. Every one when absent. */
+  readOn?: readonly number[];
+  failure?: FailureLine;
+  signsOut?: boolean;
+}
+
+/**
+ * The one request step: builds the body and address, sends, reads the answer by charset and
+ * hands it to `read`. Whatever fails on the way, `read` included, is caught, written to the
+ * console as `failure` says (redacted) and returned as the failure.
+ */
+export async function request<T>(
+  baseUrl: string,
+  call: Call,
+  read: (reply: Reply) => T,
+): Promise<Outcome<T>> {
+  try {
+    const form = call.form ? await call.form() : undefined;
+    const url = apiUrl(baseUrl, call.path, call.value);
+    const init: RequestInit = { method: call.method };
+    if (call.json) {
+      init.headers = { ...call.headers, ...JSON_CONTENT_TYPE };
+      init.body = JSON.stringify(call.json);
+    } else if (call.headers) {
+      init.headers = call.headers;
+    }
+    if (form) init.body = form;
+    const response = await send(url, init, { signsOut: call.signsOut });
+    const { status } = response;
+    let text = '';
+    if (!call.readOn || call.readOn.includes(status)) text = await readBody(response);
+    else await discardBody(response);
+    return { ok: true, value: read({ status, text }) };
+  } catch (error) {
+    if (call.failure) logFailed(call.failure, error);
+    return { ok: false, error };
+  }
+}
+
+function logFailed({ line, stack }: FailureLine, error: unknown): void {
+  const text = `${line}${errorText(error)}`;
+  if (stack === undefined) logLine(text);
+  else logFailure(text, error, stack === 'own line');
+}
+
+/** The value of an operation whose failures reach its caller. */
+export function valueOf<T>(outcome: Outcome<T>): T {
+  if (!outcome.ok) throw outcome.error;
+  return outcome.value;
+}
+
+/** The answer of a multipart update as the service wrote it, whatever the status. */
+export function updateAnswer({ text }: Reply): JsonObject {
+  const trimmed = text.trim();
+  if (trimmed === '')
+    return { success: false, message: 'Respuesta vacía del servidor.', data: null };
+  return decodeObject(trimmed);
+}
+
+/** The answer of the registration and update operations. */
+export interface ResultMap extends JsonObject {
+  success: boolean;
+  message: string;
+  data?: unknown;
+}
+
+/** The result of an update that failed on the way. */
+export function failedUpdate(error: unknown): ResultMap {
+  return { success: false, message: connectionError(error), data: null };
+}
+
 function tellSessionEnded(token: string): void {
   try {
     sessionListener?.(token);
@@ -182,17 +290,6 @@ function redactError(error: unknown, secrets: readonly string[]): unknown {
   copy.stack = cleaned[1] ?? `${copy.name}: ${cleaned[0]}`;
   if (cleaned[2] !== undefined) (copy as { cause?: unknown }).cause = { message: cleaned[2] };
   return copy;
-}
-
-/**
- * Sends a multipart update and returns the answer object as the service wrote it, whatever
- * the status: the service's own `success` and `message` decide what the caller reports.
- */
-export async function sendUpdate(url: string, token: string, form: FormData): Promise<JsonObject> {
-  const response = await send(url, { method: 'POST', headers: bearerHeaders(token), body: form });
-  const text = (await readBody(response)).trim();
-  if (text === '') return { success: false, message: 'Respuesta vacía del servidor.', data: null };
-  return decodeObject(text);
 }
 
 /** Frees the connection of an answer whose body is not read. */
@@ -284,14 +381,6 @@ export function logFailure(line: string, error: unknown, stackOnOwnLine = false)
   }
 }
 
-/** Text form of a JSON value: nested lists and objects give their inner texts, in order. */
-export function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (Array.isArray(value)) return value.map(textForm).join(' ');
-  if (isJsonObject(value)) return Object.values(value).map(textForm).join(' ');
-  return String(value);
-}
-
 /** The service's own error text: the answer's `error`, or "Error desconocido". */
 export function serverErrorText(answer: unknown): string {
   const error = isJsonObject(answer) ? answer.error : undefined;
@@ -311,9 +400,4 @@ export function translateRegistrationError(serverText: string, withToken: boolea
     ([contained, , tokenOnly]) => (withToken || !tokenOnly) && serverText.includes(contained),
   );
   return row ? row[1] : serverText;
-}
-
-/** A JSON value in text form, or `fallback` when it is absent or null. */
-export function textOr(value: unknown, fallback: string): string {
-  return value === undefined || value === null ? fallback : textForm(value);
 }
