@@ -7,7 +7,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { serviceBaseUrlCheck } from './config';
+import { serviceBaseUrlCheck } from './platform/config';
 import type { RootStackParamList } from './navigation/navigation';
 import { linking } from './stack/linking';
 import { SCREEN_NAMES, SCREENS } from './stack/screens';

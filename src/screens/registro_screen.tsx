@@ -10,12 +10,12 @@ import {
   checkAccount,
   EMPTY_ACCOUNT,
   trimAccount,
-  useAccountRegistration,
 } from '../ui/account_form';
 import { AuthLayout, AuthTitle } from '../ui/auth_layout';
 import { DropDownField } from '../ui/drop_down_field';
 import { SoftButton } from '../ui/soft_button';
 import { colors } from '../ui/theme';
+import { useAccountRegistration } from './use_account_registration';
 
 /** The home type makes a home owner; any other type a building administrator. */
 export function rolParaTipo(tipo: string): number {

@@ -1,7 +1,7 @@
 // What every operation of the service client shares: addresses, headers, JSON and multipart
 // requests, reading the answer, and the texts of failures. Imports nothing from React Native,
 // so the client runs unchanged in Node.
-import { serviceBaseUrl } from '../config';
+import { serviceBaseUrl } from '../platform/config';
 import { isJsonObject, type JsonObject } from '../models/json_fields';
 import { appendFilePart } from './file_part';
 

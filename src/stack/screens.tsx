@@ -4,7 +4,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { ComponentType } from 'react';
 
 import type { ScreenName } from '../navigation/navigation';
-import { prepareDecoder } from '../qr_decoder';
+import { prepareDecoder } from '../platform/qr_decoder';
 import LoginScreen from '../screens/login_screen';
 import SplashScreen from '../screens/splash_screen';
 import { lazyScreen } from '../ui/lazy_screen';
