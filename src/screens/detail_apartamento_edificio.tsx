@@ -17,6 +17,7 @@ import {
 
 import { type ScreenProps, useCloseWithResult } from '../navigation/navigation';
 import { ApiService, type ApartmentRecord } from '../services/api_service';
+import { logLine } from '../services/http';
 import { IconButton } from '../ui/icon_button';
 import { useNotice } from '../ui/notices';
 import { NetworkPicture } from '../ui/picture';
@@ -62,7 +63,7 @@ export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApar
     const picked = await pickPicture();
     if (!picked || !life.isOpen()) return;
     setImagen(picked);
-    console.log(`Nueva imagen seleccionada: ${picked.uri}`);
+    logLine(`Nueva imagen seleccionada: ${picked.uri}`);
   };
 
   const _guardar = async () => {
