@@ -26,6 +26,7 @@ import { useProgressDialog } from '../ui/progress_dialog';
 import { QrCodeImage } from '../ui/qr_code';
 import { useScreenLife } from '../ui/screen_life';
 import { SoftButton } from '../ui/soft_button';
+import { useTapGuard } from '../ui/tap_guard';
 import { TextField } from '../ui/text_field';
 import { colors } from '../ui/theme';
 import { ApartmentPictureHeader } from './apartment_picture_header';
@@ -52,7 +53,7 @@ export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApar
   const [editando, setEditando] = useState(false);
   const [imagen, setImagen] = useState<PickedPicture | null>(null);
   const [qr, setQr] = useState<string | null>(null);
-  const busy = useRef(false);
+  const guard = useTapGuard();
 
   const _confirmarNombre = () => {
     if (editando) setNombre(editor);
@@ -67,7 +68,7 @@ export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApar
   };
 
   const _guardar = async () => {
-    if (busy.current) return;
+    if (guard.held()) return;
     if (editando) {
       notice('Primero confirma el nombre (presiona ✔).', 'warning');
       return;
@@ -77,11 +78,11 @@ export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApar
       notice('El nombre del apartamento no puede estar vacío.', 'error');
       return;
     }
-    busy.current = true;
+    guard.take();
     const answer = await progress.during(() =>
       api.actualizarApartamento(apartamento.id, imagen?.uri, elNombre, token),
     );
-    busy.current = false;
+    guard.release();
     if (!life.isOpen()) return;
     if (answer.success === true) {
       writeRecord(apartamento, { nombre: elNombre });
@@ -93,8 +94,7 @@ export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApar
   };
 
   const _cambiarEstado = async () => {
-    if (busy.current) return;
-    busy.current = true;
+    if (!guard.take()) return;
     const nuevo = !isActive;
     try {
       const answer = await progress.during(() =>
@@ -112,7 +112,7 @@ export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApar
     } catch (error) {
       if (life.isOpen()) notice(`Error: ${errorMessage(error)}`, 'error');
     } finally {
-      busy.current = false;
+      guard.release();
     }
   };
 

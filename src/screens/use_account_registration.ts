@@ -1,6 +1,4 @@
 // The sending of a user or guest registration, with its notices and the sign-in screen after.
-import { useRef, useState } from 'react';
-
 import type { AppNavigation } from '../navigation/navigation';
 import type { ResultMap } from '../services/api_service';
 import { connectionError } from '../services/http';
@@ -8,6 +6,7 @@ import { FOLLOW_UP_MS } from '../ui/account_form';
 import { useAccountNotice } from '../ui/notices';
 import { useProgressDialog } from '../ui/progress_dialog';
 import { useScreenLife } from '../ui/screen_life';
+import { useTapGuard } from '../ui/tap_guard';
 
 export interface AccountRegistration {
   registrando: boolean;
@@ -21,18 +20,13 @@ export interface AccountRegistration {
 }
 
 export function useAccountRegistration(navigation: AppNavigation): AccountRegistration {
-  const [registrando, setRegistrando] = useState(false);
+  const guard = useTapGuard();
   const life = useScreenLife(navigation);
   const notice = useAccountNotice();
   const progress = useProgressDialog();
 
-  // Set at once, before React redraws: a second tap in the same frame sends nothing either.
-  const busy = useRef(false);
-
   const registrar = async (send: () => Promise<ResultMap>) => {
-    if (busy.current) return;
-    busy.current = true;
-    setRegistrando(true);
+    if (!guard.take()) return;
     let done = false;
     try {
       const result = await progress.during(send);
@@ -48,12 +42,9 @@ export function useAccountRegistration(navigation: AppNavigation): AccountRegist
     } catch (error) {
       notice(`❌ ${connectionError(error)}`);
     } finally {
-      if (!done) {
-        busy.current = false;
-        setRegistrando(false);
-      }
+      if (!done) guard.release();
     }
   };
 
-  return { registrando, isOpen: life.isOpen, notice, registrar };
+  return { registrando: guard.busy, isOpen: life.isOpen, notice, registrar };
 }
