@@ -19,13 +19,13 @@ import { BottomSheet } from '../ui/bottom_sheet';
 import { FilterButtons } from '../ui/filter_buttons';
 import { colors } from '../ui/theme';
 import { InboxBottomBar } from './inbox_bottom_bar';
-import { ConnectionBanner } from './inbox_connection_banner';
+import { InboxConnectionBanner } from './inbox_connection_banner';
 import { type Detalle, InboxDetail } from './inbox_detail';
 import { InboxHeader } from './inbox_header';
 import { InboxItem, ITEM_GAP, ITEM_HEIGHT } from './inbox_item';
 import { InboxMenuButton, useDoorbellMode } from './inbox_menu';
 import { FILTROS, filteredMensajes, lineaFecha, textOf } from './inbox_messages';
-import { NoticesOffer } from './inbox_notices_offer';
+import { InboxNoticesOffer } from './inbox_notices_offer';
 import { useInboxPolling } from './use_inbox_polling';
 import { useSignOut } from './sign_out';
 
@@ -150,14 +150,14 @@ export function ResidentInbox({ kind, navigation, loginResponse }: ResidentInbox
         pictureLabel={table.pictureLabel}
         name={table.name(argumento.data?.estructura) ?? table.missingName}
       />
-      {offline && <ConnectionBanner lastHeard={lastHeard} />}
+      {offline && <InboxConnectionBanner lastHeard={lastHeard} />}
       <View style={styles.titleRow}>
         <Text accessibilityRole="header" style={styles.inboxTitle}>
           Bandeja de entrada
         </Text>
         <InboxMenuButton keepAwake={keepAwake} onKeepAwake={setKeepAwake} />
       </View>
-      <NoticesOffer />
+      <InboxNoticesOffer />
       <FilterButtons labels={FILTROS} selected={filtro} onSelect={setFiltro} />
       <View style={styles.content}>
         {loading ? (
