@@ -2,6 +2,33 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+// The app's floors, lowest first: a file imports from its own floor and the ones below only.
+// The screen tests and their stack (src/testing/) see every floor.
+const FLOORS = [
+  ['./models', './platform'],
+  ['./services'],
+  ['./navigation'],
+  ['./ui'],
+  ['./screens'],
+  ['./stack', './later_screens.ts'],
+];
+const floorZones = FLOORS.flatMap((floor, level) => {
+  const allowed = FLOORS.slice(0, level + 1).flat();
+  return floor.map((target) => ({
+    target: `./src/${target.slice(2)}`,
+    from: './src',
+    except: allowed,
+    message: 'A floor imports from its own floor and the ones below only.',
+  }));
+});
+// The app and the local service are apart: the app never imports the service, and the service
+// imports nothing of the app; its tests may drive it with the app's client.
+const apartZones = [
+  { target: './src', from: './server' },
+  { target: './server/src', from: './src' },
+  { target: './server/test', from: './src', except: ['./services', './models'] },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -15,6 +42,25 @@ module.exports = defineConfig([
       // A record's type and its reader share one name (`User` and `User.fromJson`).
       '@typescript-eslint/no-redeclare': 'off',
     },
+  },
+  {
+    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: apartZones }] },
+  },
+  {
+    files: ['src/**'],
+    ignores: ['src/testing/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { basePath: __dirname, zones: [...floorZones, ...apartZones] },
+      ],
+      // Console lines go through the one logger of the service conventions (src/services/http.ts).
+      'no-console': 'error',
+    },
+  },
+  {
+    files: ['src/services/http.ts'],
+    rules: { 'no-console': 'off' },
   },
   {
     files: [

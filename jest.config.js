@@ -10,7 +10,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: [
-        '<rootDir>/src/{screens,ui,navigation}/**/*.test.{ts,tsx}',
+        '<rootDir>/src/{screens,ui,navigation,stack,platform}/**/*.test.{ts,tsx}',
         '<rootDir>/src/*.test.tsx',
       ],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.app.ts'],

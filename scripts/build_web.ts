@@ -100,7 +100,9 @@ export async function buildWeb(options: BuildOptions): Promise<BuildStamp> {
     await run(expo, exportArgs(outDir, clear, options.sourceMaps), env);
   }
   if (!bundleNames(outDir, apiBaseUrl)) {
-    throw new Error(`La app construida no usa la dirección ${apiBaseUrl}; revisa src/config.ts.`);
+    throw new Error(
+      `La app construida no usa la dirección ${apiBaseUrl}; revisa src/platform/config.ts.`,
+    );
   }
   recordMetroAddress(apiBaseUrl);
 

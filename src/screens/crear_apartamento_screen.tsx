@@ -1,7 +1,7 @@
 // A new apartment of the administrator's building: its name and, if wanted, a picture. Closes
 // with the result true after a success, so that the dashboard reloads.
 import { Image } from 'expo-image';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type ScreenProps, useCloseWithResult } from '../navigation/navigation';
@@ -11,6 +11,7 @@ import { type PickedPicture, pickPicture } from '../ui/picture_picker';
 import { useProgressDialog } from '../ui/progress_dialog';
 import { useScreenLife } from '../ui/screen_life';
 import { SoftButton } from '../ui/soft_button';
+import { useTapGuard } from '../ui/tap_guard';
 import { TextField } from '../ui/text_field';
 import { colors } from '../ui/theme';
 import { ApartmentPictureHeader } from './apartment_picture_header';
@@ -25,8 +26,7 @@ export default function CrearApartamentoScreen(props: ScreenProps<'CrearApartame
   const life = useScreenLife(navigation);
   const [nombre, setNombre] = useState('');
   const [imagen, setImagen] = useState<PickedPicture | null>(null);
-  const [guardando, setGuardando] = useState(false);
-  const sending = useRef(false);
+  const guard = useTapGuard();
 
   const _seleccionarImagen = async () => {
     const picked = await pickPicture();
@@ -34,7 +34,7 @@ export default function CrearApartamentoScreen(props: ScreenProps<'CrearApartame
   };
 
   const _onGuardar = async () => {
-    if (sending.current) return;
+    if (guard.held()) return;
     const elNombre = nombre.trim();
     if (!elNombre) {
       notice('Por favor ingresa el nombre del apartamento.', 'error');
@@ -47,14 +47,12 @@ export default function CrearApartamentoScreen(props: ScreenProps<'CrearApartame
       notice('Información de sesión incompleta.', 'error');
       return;
     }
-    sending.current = true;
-    setGuardando(true);
+    guard.take();
     const answer = await progress.during(() =>
       new ApiService().crearApartamento(estructura.id, imagen?.uri, elNombre, token),
     );
-    sending.current = false;
+    guard.release();
     if (!life.isOpen()) return;
-    setGuardando(false);
     if (answer.success === true) {
       notice('Apartamento creado correctamente.', 'success');
       close(true);
@@ -107,7 +105,7 @@ export default function CrearApartamentoScreen(props: ScreenProps<'CrearApartame
               variant="soft"
               icon="save"
               label="Guardar"
-              busy={guardando}
+              busy={guard.busy}
               busyLabel="Guardando..."
               busySpinner
               onPress={() => void _onGuardar()}

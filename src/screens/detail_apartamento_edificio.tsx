@@ -17,6 +17,7 @@ import {
 
 import { type ScreenProps, useCloseWithResult } from '../navigation/navigation';
 import { ApiService, type ApartmentRecord } from '../services/api_service';
+import { logLine } from '../services/http';
 import { IconButton } from '../ui/icon_button';
 import { useNotice } from '../ui/notices';
 import { NetworkPicture } from '../ui/picture';
@@ -25,6 +26,7 @@ import { useProgressDialog } from '../ui/progress_dialog';
 import { QrCodeImage } from '../ui/qr_code';
 import { useScreenLife } from '../ui/screen_life';
 import { SoftButton } from '../ui/soft_button';
+import { useTapGuard } from '../ui/tap_guard';
 import { TextField } from '../ui/text_field';
 import { colors } from '../ui/theme';
 import { ApartmentPictureHeader } from './apartment_picture_header';
@@ -51,7 +53,7 @@ export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApar
   const [editando, setEditando] = useState(false);
   const [imagen, setImagen] = useState<PickedPicture | null>(null);
   const [qr, setQr] = useState<string | null>(null);
-  const busy = useRef(false);
+  const guard = useTapGuard();
 
   const _confirmarNombre = () => {
     if (editando) setNombre(editor);
@@ -62,11 +64,11 @@ export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApar
     const picked = await pickPicture();
     if (!picked || !life.isOpen()) return;
     setImagen(picked);
-    console.log(`Nueva imagen seleccionada: ${picked.uri}`);
+    logLine(`Nueva imagen seleccionada: ${picked.uri}`);
   };
 
   const _guardar = async () => {
-    if (busy.current) return;
+    if (guard.held()) return;
     if (editando) {
       notice('Primero confirma el nombre (presiona ✔).', 'warning');
       return;
@@ -76,11 +78,11 @@ export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApar
       notice('El nombre del apartamento no puede estar vacío.', 'error');
       return;
     }
-    busy.current = true;
+    guard.take();
     const answer = await progress.during(() =>
       api.actualizarApartamento(apartamento.id, imagen?.uri, elNombre, token),
     );
-    busy.current = false;
+    guard.release();
     if (!life.isOpen()) return;
     if (answer.success === true) {
       writeRecord(apartamento, { nombre: elNombre });
@@ -92,8 +94,7 @@ export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApar
   };
 
   const _cambiarEstado = async () => {
-    if (busy.current) return;
-    busy.current = true;
+    if (!guard.take()) return;
     const nuevo = !isActive;
     try {
       const answer = await progress.during(() =>
@@ -111,7 +112,7 @@ export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApar
     } catch (error) {
       if (life.isOpen()) notice(`Error: ${errorMessage(error)}`, 'error');
     } finally {
-      busy.current = false;
+      guard.release();
     }
   };
 

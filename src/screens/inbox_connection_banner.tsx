@@ -20,7 +20,7 @@ export function actualizadoHace(heard: number, now: number): string {
   return days === 1 ? 'Actualizado hace 1 día' : `Actualizado hace ${days} días`;
 }
 
-export function ConnectionBanner({ lastHeard }: { lastHeard: number | null }) {
+export function InboxConnectionBanner({ lastHeard }: { lastHeard: number | null }) {
   const [now, setNow] = useState(() => Date.now());
   // Redrawn when the line's minute turns, not before.
   useEffect(() => {

@@ -12,7 +12,7 @@ import {
 } from '../ui/system_notices';
 import { colors } from '../ui/theme';
 
-export function NoticesOffer() {
+export function InboxNoticesOffer() {
   const [shown, setShown] = useState(canOfferSystemNotices);
   if (!shown) return null;
   return (

@@ -8,12 +8,12 @@ import {
   checkAccount,
   EMPTY_ACCOUNT,
   trimAccount,
-  useAccountRegistration,
 } from '../ui/account_form';
 import { AuthLayout, AuthTitle } from '../ui/auth_layout';
 import { IconButton } from '../ui/icon_button';
 import { SoftButton } from '../ui/soft_button';
 import { TextField } from '../ui/text_field';
+import { useAccountRegistration } from './use_account_registration';
 
 /** A guest joins an existing home or apartment with its token, typed or scanned. */
 export default function InvitadoScreen({ navigation }: ScreenProps<'InvitadoScreen'>) {

@@ -1,5 +1,7 @@
 // Where a sign-in leads: by the user's role, and by whether the user already belongs to a
 // home or building (only the presence of the membership counts).
+import { ROL } from '../models/rol_tipo';
+
 export type PantallaInicial =
   | 'MainEdificioScreen'
   | 'MainApartamentoScreen'
@@ -8,16 +10,16 @@ export type PantallaInicial =
   | 'RegistrarHogarScreen';
 
 const CON_ESTRUCTURA: Record<number, PantallaInicial> = {
-  1: 'MainEdificioScreen',
-  2: 'MainApartamentoScreen',
-  4: 'MainApartamentoScreen',
-  3: 'MainHogarScreen',
+  [ROL.ADMINISTRADOR]: 'MainEdificioScreen',
+  [ROL.RESIDENTE_PRINCIPAL]: 'MainApartamentoScreen',
+  [ROL.RESIDENTE]: 'MainApartamentoScreen',
+  [ROL.PROPIETARIO]: 'MainHogarScreen',
 };
 
-// Residents (2 and 4) only come in through an apartment, so they register nothing.
+// Residents only come in through an apartment, so they register nothing.
 const SIN_ESTRUCTURA: Record<number, PantallaInicial> = {
-  1: 'RegistrarEdificioScreen',
-  3: 'RegistrarHogarScreen',
+  [ROL.ADMINISTRADOR]: 'RegistrarEdificioScreen',
+  [ROL.PROPIETARIO]: 'RegistrarHogarScreen',
 };
 
 /** The screen for a user of `rolId`, or null when that role has none there. */

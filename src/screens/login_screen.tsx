@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
-import { guardarCredenciales, leerUsuarioRecordado } from '../credentials';
+import { guardarCredenciales, leerUsuarioRecordado } from '../platform/credentials';
 import type { ScreenProps } from '../navigation/navigation';
 import { ApiService } from '../services/api_service';
 import { connectionError, logLine } from '../services/http';

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
 import type { ScreenProps } from '../navigation/navigation';
@@ -10,20 +10,19 @@ import { useAccountNotice } from '../ui/notices';
 import { useProgressDialog } from '../ui/progress_dialog';
 import { useScreenLife } from '../ui/screen_life';
 import { SoftButton } from '../ui/soft_button';
+import { useTapGuard } from '../ui/tap_guard';
 import { EMAIL_INPUT, TextField } from '../ui/text_field';
 
 /** Asks the service to send the user the way to recover the password. */
 export default function RecuperarScreen({ navigation }: ScreenProps<'RecuperarScreen'>) {
   const [email, setEmail] = useState('');
-  const [enviando, setEnviando] = useState(false);
-  // Set at once, before React redraws: a second tap in the same frame sends nothing either.
-  const busy = useRef(false);
+  const guard = useTapGuard();
   const life = useScreenLife(navigation);
   const notice = useAccountNotice();
   const progress = useProgressDialog();
 
   const _enviarRecuperacion = async () => {
-    if (busy.current) return;
+    if (guard.held()) return;
     const correo = email.trim();
     if (!correo) {
       notice('⚠️ Debes ingresar tu correo.');
@@ -33,8 +32,7 @@ export default function RecuperarScreen({ navigation }: ScreenProps<'RecuperarSc
       notice('⚠️ Ingresa un correo válido.');
       return;
     }
-    busy.current = true;
-    setEnviando(true);
+    guard.take();
     let done = false;
     try {
       const answer = await progress.during(() => new ApiService().recuperarPassword(correo));
@@ -52,10 +50,7 @@ export default function RecuperarScreen({ navigation }: ScreenProps<'RecuperarSc
     } catch (error) {
       if (life.isOpen()) notice(connectionError(error));
     } finally {
-      if (!done) {
-        busy.current = false;
-        setEnviando(false);
-      }
+      if (!done) guard.release();
     }
   };
 
@@ -77,7 +72,7 @@ export default function RecuperarScreen({ navigation }: ScreenProps<'RecuperarSc
       <SoftButton
         label="Enviar"
         icon="send"
-        busy={enviando}
+        busy={guard.busy}
         busyLabel="Enviando..."
         onPress={() => void _enviarRecuperacion()}
       />

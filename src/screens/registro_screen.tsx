@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
+import { ROL, TIPO } from '../models/rol_tipo';
 import type { ScreenProps } from '../navigation/navigation';
 import { ApiService, type TipoEstructura } from '../services/api_service';
 import { textForm } from '../services/http';
@@ -10,16 +11,16 @@ import {
   checkAccount,
   EMPTY_ACCOUNT,
   trimAccount,
-  useAccountRegistration,
 } from '../ui/account_form';
 import { AuthLayout, AuthTitle } from '../ui/auth_layout';
 import { DropDownField } from '../ui/drop_down_field';
 import { SoftButton } from '../ui/soft_button';
 import { colors } from '../ui/theme';
+import { useAccountRegistration } from './use_account_registration';
 
 /** The home type makes a home owner; any other type a building administrator. */
 export function rolParaTipo(tipo: string): number {
-  return tipo === '1' ? 3 : 1;
+  return tipo === String(TIPO.HOGAR) ? ROL.PROPIETARIO : ROL.ADMINISTRADOR;
 }
 
 /** The account of a future home owner or building administrator. */

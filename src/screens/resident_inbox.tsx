@@ -1,20 +1,15 @@
 // The inbox of a home or an apartment: the visitor messages, polled every 8 seconds with the
 // doorbell (use_inbox_polling.ts), the read filters, the doorbell mode, and the way to the
 // members, the settings and signing out. The two inboxes differ only by INBOXES.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   type ListRenderItem,
-  Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Estructura } from '../models/estructura';
 import type { LoginResponse } from '../models/login_response';
@@ -23,14 +18,15 @@ import { type AppNavigation, openForResult, type ResultScreen } from '../navigat
 import { ApiHogar } from '../services/api_hogar';
 import { BottomSheet } from '../ui/bottom_sheet';
 import { FilterButtons } from '../ui/filter_buttons';
-import { HeaderLogo } from '../ui/header_logo';
-import { IconButton } from '../ui/icon_button';
-import { StructurePicture } from '../ui/picture';
 import { colors } from '../ui/theme';
-import { ConnectionBanner } from './inbox_connection_banner';
+import { InboxBottomBar } from './inbox_bottom_bar';
+import { InboxConnectionBanner } from './inbox_connection_banner';
+import { type Detalle, InboxDetail } from './inbox_detail';
+import { InboxHeader } from './inbox_header';
+import { InboxItem, ITEM_GAP, ITEM_HEIGHT } from './inbox_item';
 import { InboxMenuButton, useDoorbellMode } from './inbox_menu';
-import { FILTROS, filteredMensajes, lineaFecha, textOf, textoCorto } from './inbox_messages';
-import { NoticesOffer } from './inbox_notices_offer';
+import { FILTROS, filteredMensajes, lineaFecha, textOf } from './inbox_messages';
+import { InboxNoticesOffer } from './inbox_notices_offer';
 import { useInboxPolling } from './use_inbox_polling';
 import { useSignOut } from './sign_out';
 
@@ -64,16 +60,6 @@ export const INBOXES: Record<InboxKind, InboxTable> = {
     pictureLabel: 'Foto del apartamento',
   },
 };
-
-/** Every item has the same height, so the list can place items it has not drawn. */
-const ITEM_HEIGHT = 92;
-const ITEM_GAP = 10;
-
-interface Detalle {
-  nombre: string;
-  mensaje: string;
-  fecha: string;
-}
 
 export interface ResidentInboxProps {
   kind: InboxKind;
@@ -154,25 +140,25 @@ export function ResidentInbox({ kind, navigation, loginResponse }: ResidentInbox
   const visibles = useMemo(() => filteredMensajes(mensajes, filtro), [mensajes, filtro]);
 
   const renderItem = useCallback<ListRenderItem<MessageRecord>>(
-    ({ item }) => <MessageItem mensaje={item} onOpen={_abrirMensaje} />,
+    ({ item }) => <InboxItem mensaje={item} onOpen={_abrirMensaje} />,
     [_abrirMensaje],
   );
 
   return (
     <View style={styles.screen}>
-      <Header
+      <InboxHeader
         picturePath={picturePath}
         pictureLabel={table.pictureLabel}
         name={table.name(argumento.data?.estructura) ?? table.missingName}
       />
-      {offline && <ConnectionBanner lastHeard={lastHeard} />}
+      {offline && <InboxConnectionBanner lastHeard={lastHeard} />}
       <View style={styles.titleRow}>
         <Text accessibilityRole="header" style={styles.inboxTitle}>
           Bandeja de entrada
         </Text>
         <InboxMenuButton keepAwake={keepAwake} onKeepAwake={setKeepAwake} />
       </View>
-      <NoticesOffer />
+      <InboxNoticesOffer />
       <FilterButtons labels={FILTROS} selected={filtro} onSelect={setFiltro} />
       <View style={styles.content}>
         {loading ? (
@@ -200,13 +186,13 @@ export function ResidentInbox({ kind, navigation, loginResponse }: ResidentInbox
           />
         )}
       </View>
-      <BottomBar
+      <InboxBottomBar
         onMiembros={_abrirMiembros}
         onConfiguracion={() => void _abrirConfiguracion()}
         onSalir={() => void _cerrarSesion()}
       />
       <BottomSheet visible={detalle !== null} onClose={cerrarDetalle}>
-        {detalle && <DetalleMensaje detalle={detalle} onClose={cerrarDetalle} />}
+        {detalle && <InboxDetail detalle={detalle} onClose={cerrarDetalle} />}
       </BottomSheet>
       {confirmDialog}
     </View>
@@ -223,173 +209,8 @@ function itemLayout(_: ArrayLike<MessageRecord> | null | undefined, index: numbe
   return { length, offset: length * index, index };
 }
 
-function Header({
-  picturePath,
-  pictureLabel,
-  name,
-}: {
-  picturePath: string | undefined;
-  pictureLabel: string;
-  name: string;
-}) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={styles.header}>
-      <StructurePicture
-        imagenUrl={picturePath}
-        style={StyleSheet.absoluteFill}
-        accessibilityLabel={pictureLabel}
-      />
-      <View style={styles.shade} />
-      {/* A soft dark fall under the texts keeps the white title readable on any picture. */}
-      <LinearGradient
-        colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.55)']}
-        style={styles.scrim}
-        pointerEvents="none"
-      />
-      <View style={[styles.headerRow, { paddingTop: insets.top }]}>
-        <View style={styles.headerTexts}>
-          <Text accessibilityRole="header" style={styles.welcome}>
-            Bienvenido a Quenzal
-          </Text>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.structureName}>
-            {name}
-          </Text>
-        </View>
-        <HeaderLogo />
-      </View>
-    </View>
-  );
-}
-
-const MessageItem = memo(function MessageItem({
-  mensaje,
-  onOpen,
-}: {
-  mensaje: MessageRecord;
-  onOpen: (mensaje: MessageRecord) => void;
-}) {
-  const titulo = textOf(mensaje.visitante_nombre) ?? 'Visitante';
-  const texto = textoCorto(textOf(mensaje.mensaje) ?? 'Sin contenido');
-  const fecha = lineaFecha(mensaje.created_at);
-  const noLeido = mensaje.visto !== 1;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={[titulo, texto, fecha, noLeido ? 'No leído' : null]
-        .filter(Boolean)
-        .join(', ')}
-      onPress={() => onOpen(mensaje)}
-      style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
-      testID="mensaje-item"
-    >
-      <View style={styles.badge}>
-        <MaterialIcons name="mail-outline" size={22} color="#1E88E5" />
-        {noLeido && <View style={styles.unread} testID="unread-mark" />}
-      </View>
-      <View style={styles.itemTexts}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.itemTitle}>
-          {titulo}
-        </Text>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.itemText}>
-          {texto}
-        </Text>
-        <Text style={styles.itemDate}>{fecha}</Text>
-      </View>
-      <MaterialIcons name="more-vert" size={22} color={colors.textMuted} />
-    </Pressable>
-  );
-});
-
-function DetalleMensaje({ detalle, onClose }: { detalle: Detalle; onClose: () => void }) {
-  return (
-    <View testID="mensaje-detalle" style={styles.detail}>
-      <View style={styles.detailTop}>
-        <Text accessibilityRole="header" style={styles.detailName}>
-          {detalle.nombre}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Cerrar"
-          onPress={onClose}
-          hitSlop={8}
-          style={styles.detailClose}
-        >
-          <Text style={styles.detailCloseText}>Cerrar</Text>
-        </Pressable>
-      </View>
-      <ScrollView style={styles.detailScroll}>
-        <Text style={styles.detailText}>{detalle.mensaje}</Text>
-        <Text style={styles.detailDate}>📅 {detalle.fecha}</Text>
-      </ScrollView>
-    </View>
-  );
-}
-
-function BottomBar({
-  onMiembros,
-  onConfiguracion,
-  onSalir,
-}: {
-  onMiembros: () => void;
-  onConfiguracion: () => void;
-  onSalir: () => void;
-}) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 6 }]}>
-      <IconButton size={28} label="Inicio" icon="home" color={colors.brand} onPress={() => {}} />
-      <IconButton
-        size={28}
-        color={colors.textMuted}
-        label="Miembros"
-        icon="group"
-        onPress={onMiembros}
-      />
-      <IconButton
-        size={28}
-        color={colors.textMuted}
-        label="Configuración"
-        icon="settings"
-        onPress={onConfiguracion}
-      />
-      <IconButton
-        size={28}
-        label="Cerrar sesión"
-        icon="power-settings-new"
-        color={colors.red}
-        onPress={onSalir}
-      />
-    </View>
-  );
-}
-
-const TEXT_SHADOW = {
-  textShadowColor: 'rgba(0,0,0,0.45)',
-  textShadowOffset: { width: 0, height: 1 },
-  textShadowRadius: 4,
-};
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.lightGrey },
-  header: { height: 250, overflow: 'hidden', justifyContent: 'flex-end' },
-  shade: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.35)' },
-  scrim: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 150 },
-  headerRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 20,
-    paddingBottom: 28,
-  },
-  headerTexts: { flex: 1, marginRight: 12 },
-  welcome: { color: colors.white, fontSize: 26, fontWeight: '700', ...TEXT_SHADOW },
-  structureName: {
-    color: colors.white,
-    fontSize: 16,
-    fontWeight: '300',
-    marginTop: 4,
-    ...TEXT_SHADOW,
-  },
   titleRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -402,61 +223,4 @@ const styles = StyleSheet.create({
   centered: { flex: 1, alignSelf: 'center', textAlignVertical: 'center', marginTop: 40 },
   empty: { color: colors.textMuted, fontSize: 16 },
   list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 12 },
-  item: {
-    height: ITEM_HEIGHT,
-    marginBottom: ITEM_GAP,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.white,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.border,
-    paddingHorizontal: 14,
-    elevation: 1,
-    shadowColor: '#000',
-    shadowOpacity: 0.06,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  itemPressed: { opacity: 0.7 },
-  badge: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: '#E3F2FD',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 12,
-  },
-  unread: {
-    position: 'absolute',
-    top: 1,
-    right: 1,
-    width: 12,
-    height: 12,
-    borderRadius: 6,
-    backgroundColor: '#FFC107',
-    borderWidth: 2,
-    borderColor: colors.white,
-  },
-  itemTexts: { flex: 1, marginRight: 8 },
-  itemTitle: { fontSize: 16, fontWeight: '700', color: colors.text },
-  itemText: { fontSize: 14, color: colors.text, marginTop: 2 },
-  itemDate: { fontSize: 12, color: colors.textMuted, marginTop: 4 },
-  detailTop: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 10 },
-  detailName: { flex: 1, fontSize: 22, fontWeight: '700', color: colors.text },
-  detailClose: { paddingHorizontal: 10, paddingVertical: 4, marginLeft: 8 },
-  detailCloseText: { fontSize: 16, fontWeight: '600', color: colors.brand },
-  detail: { flexShrink: 1 },
-  detailScroll: { flexGrow: 0, flexShrink: 1 },
-  detailText: { fontSize: 16, color: colors.text, lineHeight: 22, marginBottom: 14 },
-  detailDate: { fontSize: 14, color: colors.textMuted },
-  bottomBar: {
-    flexDirection: 'row',
-    justifyContent: 'space-around',
-    backgroundColor: colors.white,
-    borderTopWidth: 1,
-    borderTopColor: colors.border,
-    paddingTop: 6,
-  },
 });

@@ -4,6 +4,7 @@ import { type ReactElement, useCallback, useRef } from 'react';
 
 import { type AppNavigation, showLoginAlone } from '../navigation/navigation';
 import { ApiService } from '../services/api_service';
+import { logLine } from '../services/http';
 import { SIGN_OUT_TIME_LIMIT_MS, withTimeLimit } from '../services/time_limit';
 import { useConfirmDialog } from '../ui/confirm_dialog';
 import { useProgressDialog } from '../ui/progress_dialog';
@@ -41,7 +42,7 @@ export function useSignOut(
       const ok = await progress.during(() =>
         withTimeLimit(new ApiService().logout(token), SIGN_OUT_TIME_LIMIT_MS, false),
       );
-      console.log(ok ? 'Cerre sesion ' : 'Error al cerrar sesión en el servidor');
+      logLine(ok ? 'Cerre sesion ' : 'Error al cerrar sesión en el servidor');
     }
     showLoginAlone(navigation);
   }, [bearer, confirm, navigation, progress]);

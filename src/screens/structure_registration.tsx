@@ -1,7 +1,7 @@
 // What the two structure registration screens share: the page with its 250-unit header, the
 // title and subtitle, the refused system back action, and the sending of the registration.
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect } from 'react';
 import {
   BackHandler,
   KeyboardAvoidingView,
@@ -18,6 +18,7 @@ import { KEYBOARD_AVOIDING_BEHAVIOR } from '../ui/keyboard';
 import { useNotice } from '../ui/notices';
 import { useProgressDialog } from '../ui/progress_dialog';
 import { useScreenLife } from '../ui/screen_life';
+import { useTapGuard } from '../ui/tap_guard';
 import { colors } from '../ui/theme';
 
 /** Until the structure is registered there is nowhere to go back to. */
@@ -63,16 +64,13 @@ export function useRegistration(
   const notice = useNotice();
   const progress = useProgressDialog();
   const life = useScreenLife(navigation);
-  const [registrando, setRegistrando] = useState(false);
-  const busy = useRef(false);
+  const guard = useTapGuard();
 
   const registrar = async (send: () => Promise<LoginResponse>) => {
-    busy.current = true;
-    setRegistrando(true);
+    if (!guard.take()) return;
     const result = await progress.during(send);
-    busy.current = false;
+    guard.release();
     if (!life.isOpen()) return;
-    setRegistrando(false);
     if (result.success) {
       navigation.replace(target, { loginResponse: result });
     } else {
@@ -81,11 +79,11 @@ export function useRegistration(
   };
 
   return {
-    registrando,
+    registrando: guard.busy,
     isOpen: life.isOpen,
     notice: (text) => notice(text),
     registrar,
-    sending: () => busy.current,
+    sending: guard.held,
   };
 }
 

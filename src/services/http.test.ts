@@ -1,4 +1,4 @@
-import { checkServiceBaseUrl } from '../config';
+import { checkServiceBaseUrl } from '../platform/config';
 import { decodeBody, serverErrorText, translateRegistrationError } from './http';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);

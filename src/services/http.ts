@@ -1,7 +1,7 @@
 // What every operation of the service client shares: addresses, headers, the one request step
 // (send, read by charset, catch and log), multipart forms, and the texts of failures. Imports
 // nothing from React Native, so the client runs unchanged in Node.
-import { serviceBaseUrl } from '../config';
+import { serviceBaseUrl } from '../platform/config';
 import { isJsonObject, type JsonObject, textForm } from '../models/json_fields';
 import { appendFilePart } from './file_part';
 

@@ -1,6 +1,7 @@
 // Registering a home or a building, and the kinds of structure one may register.
 import { isJsonObject } from '../models/json_fields';
 import { LoginResponse } from '../models/login_response';
+import { TIPO } from '../models/rol_tipo';
 import {
   bearerHeaders,
   connectionError,
@@ -25,7 +26,7 @@ export class StructureOperations extends ServiceClient {
         const data = decodeObject(text).data;
         if (!Array.isArray(data) || !data.every(isJsonObject)) return [];
         return data
-          .filter((tipo) => tipo.id !== 3)
+          .filter((tipo) => tipo.id !== TIPO.APARTAMENTO)
           .map((tipo) => ({ id: tipo.id, nombre: tipo.nombre }));
       },
     );

@@ -8,32 +8,13 @@ import {
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { type RootStackParamList, type ScreenName, Stack } from '../navigation/navigation';
+import type { RootStackParamList, ScreenName } from '../navigation/navigation';
+import { SCREEN_NAMES } from '../stack/screens';
+import { SessionEndWatch } from '../stack/session_end';
+import { Stack } from '../stack/stack';
 import { NoticeProvider } from '../ui/notices';
 import { ProgressDialogProvider } from '../ui/progress_dialog';
 import { RoutePlaceholder } from '../ui/route_placeholder';
-import { SessionEndWatch } from '../ui/session_end';
-
-const ALL_SCREENS: ScreenName[] = [
-  'SplashScreen',
-  'LoginScreen',
-  'RegistroScreen',
-  'RecuperarScreen',
-  'InvitadoScreen',
-  'QrScannerScreen',
-  'RegistrarHogarScreen',
-  'RegistrarEdificioScreen',
-  'MainHogarScreen',
-  'MainApartamentoScreen',
-  'MainEdificioScreen',
-  'GroupScreen',
-  'ConfiguracionHogarScreen',
-  'ConfiguracionApartamentoScreen',
-  'ConfiguracionEdificioScreen',
-  'CrearApartamentoScreen',
-  'DetailApartamentoEdificio',
-  'CodigosInvitacionScreen',
-];
 
 export type Screens = Partial<Record<ScreenName, ComponentType<any>>>;
 
@@ -55,7 +36,7 @@ export function renderStack(
         <SessionEndWatch navigation={navigation} />
         <NavigationContainer ref={navigation} initialState={initialState}>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            {ALL_SCREENS.map((name) => (
+            {SCREEN_NAMES.map((name) => (
               <Stack.Screen
                 key={name}
                 name={name}

@@ -1,13 +1,5 @@
-// What the user and guest registrations share: the account fields, their checks, and the
-// sending of the registration with its notices and follow-up.
-import { useRef, useState } from 'react';
-
-import type { AppNavigation } from '../navigation/navigation';
-import type { ResultMap } from '../services/api_service';
-import { connectionError } from '../services/http';
-import { useAccountNotice } from './notices';
-import { useProgressDialog } from './progress_dialog';
-import { useScreenLife } from './screen_life';
+// What the user and guest registrations share: the account fields and their checks (the sending
+// is use_account_registration.ts).
 import { TextField, EMAIL_INPUT, PASSWORD_INPUT, PHONE_INPUT } from './text_field';
 
 /** After a successful request the account screens move on this much later. */
@@ -85,53 +77,4 @@ export function AccountFields({ values, onChange }: AccountFieldsProps) {
       />
     </>
   );
-}
-
-export interface AccountRegistration {
-  registrando: boolean;
-  isOpen(): boolean;
-  notice(text: string): void;
-  /**
-   * Sends a registration under the progress dialog: "✅ " and, 2 seconds later, a new sign-in
-   * screen in place of this one; or "❌ " and the message, the form kept.
-   */
-  registrar(send: () => Promise<ResultMap>): Promise<void>;
-}
-
-export function useAccountRegistration(navigation: AppNavigation): AccountRegistration {
-  const [registrando, setRegistrando] = useState(false);
-  const life = useScreenLife(navigation);
-  const notice = useAccountNotice();
-  const progress = useProgressDialog();
-
-  // Set at once, before React redraws: a second tap in the same frame sends nothing either.
-  const busy = useRef(false);
-
-  const registrar = async (send: () => Promise<ResultMap>) => {
-    if (busy.current) return;
-    busy.current = true;
-    setRegistrando(true);
-    let done = false;
-    try {
-      const result = await progress.during(send);
-      if (!life.isOpen()) return;
-      if (result.success === true) {
-        notice(`✅ ${result.message}`);
-        // Busy until the sign-in screen replaces this one: the account exists already.
-        done = true;
-        life.later(FOLLOW_UP_MS, () => navigation.replace('LoginScreen'));
-      } else {
-        notice(`❌ ${result.message}`);
-      }
-    } catch (error) {
-      notice(`❌ ${connectionError(error)}`);
-    } finally {
-      if (!done) {
-        busy.current = false;
-        setRegistrando(false);
-      }
-    }
-  };
-
-  return { registrando, isOpen: life.isOpen, notice, registrar };
 }

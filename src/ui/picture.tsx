@@ -4,7 +4,7 @@ import { Image, type ImageSource } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { serviceBaseUrl } from '../config';
+import { serviceBaseUrl } from '../platform/config';
 import { colors } from './theme';
 
 export const FALLBACK_PICTURE: ImageSource = require('../../assets/images/p1.jpg');

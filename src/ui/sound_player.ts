@@ -3,6 +3,7 @@
 import { useAudioPlayer } from 'expo-audio';
 import { useEffect, useMemo } from 'react';
 
+import { logLine } from '../services/http';
 import { type SoundPlayerOptions, SoundQueue } from './sound_queue';
 import type { RingSound } from './sounds';
 
@@ -25,7 +26,7 @@ export function useSoundPlayer(options: SoundPlayerOptions = {}): SoundPlayer {
             void player.seekTo(0).catch(() => {});
             player.play();
           } catch (error) {
-            console.log(`No se pudo reproducir ${sound.file}: ${String(error)}`);
+            logLine(`No se pudo reproducir ${sound.file}: ${String(error)}`);
             sounds.ended();
           }
         },

@@ -4,6 +4,7 @@
 import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
 
+import { logLine } from '../services/http';
 import { type SoundPlayerOptions, SoundQueue } from './sound_queue';
 import type { RingSound } from './sounds';
 
@@ -60,7 +61,7 @@ class ElementPlayer implements SoundPlayer {
     audio.src = addressOf(sound);
     audio.currentTime = 0;
     audio.play().catch((error: unknown) => {
-      console.log(`No se pudo reproducir ${sound.file}: ${String(error)}`);
+      logLine(`No se pudo reproducir ${sound.file}: ${String(error)}`);
       // A play cut by the next one is no news: only the latest sound ends the wait.
       if (playing === this.started) this.queue.ended();
     });

@@ -1,5 +1,6 @@
 // The browser's notices for a ring that comes while the tab is hidden. The permission is asked
 // once, from the user's tap, after the inbox explains why; a no is never asked again.
+import { logLine } from '../services/http';
 
 const ASKED_KEY = 'avisosNavegador';
 
@@ -58,6 +59,6 @@ export function showSystemNotice(title: string, body: string): void {
     };
   } catch (error) {
     // Some mobile browsers allow notices only from a service worker.
-    console.log(`No se pudo mostrar el aviso: ${String(error)}`);
+    logLine(`No se pudo mostrar el aviso: ${String(error)}`);
   }
 }

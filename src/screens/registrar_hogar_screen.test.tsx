@@ -4,7 +4,7 @@ import { BackHandler } from 'react-native';
 import type { LoginResponse } from '../models/login_response';
 import { ApiService } from '../services/api_service';
 import { pickPicture } from '../ui/picture_picker';
-import RegistrarHogarScreen from './register_hogar_screen';
+import RegistrarHogarScreen from './registrar_hogar_screen';
 import { deferred, renderScreen, signIn, stackRoutes } from '../testing/resident_fixtures';
 
 jest.mock('../services/api_service');

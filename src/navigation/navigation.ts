@@ -1,10 +1,7 @@
-// The one stack of the app: what each screen is opened with, and how a screen opened on top
-// hands a result back to its opener.
+// What each screen of the app's stack is opened with, and how a screen opened on top hands a
+// result back to its opener. The stack itself, with every screen registered, is in src/stack/.
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
@@ -58,8 +55,6 @@ export type ResultScreen = keyof ScreenResults;
 export type ScreenProps<Name extends ScreenName> = NativeStackScreenProps<RootStackParamList, Name>;
 
 export type AppNavigation = ScreenProps<ScreenName>['navigation'];
-
-export const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Resolvers of the screens opened for a result, by request. A missing one (the web page was
 // reloaded meanwhile) means nobody waits any more.

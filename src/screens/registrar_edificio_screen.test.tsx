@@ -3,7 +3,7 @@ import { BackHandler } from 'react-native';
 
 import type { LoginResponse } from '../models/login_response';
 import { ApiService } from '../services/api_service';
-import RegistrarEdificioScreen from './register_edificio_screen';
+import RegistrarEdificioScreen from './registrar_edificio_screen';
 import { deferred, renderScreen, signIn, stackRoutes } from '../testing/resident_fixtures';
 
 jest.mock('../services/api_service');

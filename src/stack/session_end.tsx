@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 
 import type { RootStackParamList } from '../navigation/navigation';
 import { setSessionListener } from '../services/http';
-import { useNotice } from './notices';
+import { useNotice } from '../ui/notices';
 
 export const SESSION_ENDED_NOTICE = 'Tu sesión ha terminado. Inicia sesión de nuevo.';
 

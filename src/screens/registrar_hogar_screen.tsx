@@ -5,6 +5,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { TIPO } from '../models/rol_tipo';
 import type { ScreenProps } from '../navigation/navigation';
 import { ApiService } from '../services/api_service';
 import { type PickedPicture, pickPicture } from '../ui/picture_picker';
@@ -44,7 +45,7 @@ export default function RegistrarHogarScreen({
         laDireccion,
         imagen?.uri,
         elTelefono,
-        1,
+        TIPO.HOGAR,
         record.data?.token ?? '',
         record.data?.user?.id ?? 0,
         { nombreNro: nombreHogar },

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { TIPO } from '../models/rol_tipo';
 import type { ScreenProps } from '../navigation/navigation';
 import { ApiService } from '../services/api_service';
 import { FALLBACK_PICTURE } from '../ui/picture';
@@ -37,7 +38,7 @@ export default function RegistrarEdificioScreen({
         laDireccion,
         null,
         elTelefono,
-        2,
+        TIPO.EDIFICIO,
         record.data?.token ?? '',
         record.data?.user?.id ?? 0,
         { nombreEdificio },

@@ -9,28 +9,12 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import type { RootStackParamList, ScreenName } from './navigation';
+import type { RootStackParamList, ScreenName } from '../navigation/navigation';
+import { SCREEN_NAMES, SCREENS } from './screens';
 
-export const SCREEN_PATHS: Record<ScreenName, string> = {
-  SplashScreen: '',
-  LoginScreen: 'login',
-  RegistroScreen: 'registro',
-  RecuperarScreen: 'recuperar',
-  InvitadoScreen: 'invitado',
-  QrScannerScreen: 'invitado/escanear',
-  RegistrarHogarScreen: 'registrar-hogar',
-  RegistrarEdificioScreen: 'registrar-edificio',
-  MainHogarScreen: 'hogar',
-  MainApartamentoScreen: 'apartamento',
-  MainEdificioScreen: 'edificio',
-  GroupScreen: 'miembros',
-  ConfiguracionHogarScreen: 'hogar/configuracion',
-  ConfiguracionApartamentoScreen: 'apartamento/configuracion',
-  ConfiguracionEdificioScreen: 'edificio/configuracion',
-  CrearApartamentoScreen: 'edificio/nuevo-apartamento',
-  DetailApartamentoEdificio: 'edificio/apartamento',
-  CodigosInvitacionScreen: 'edificio/codigos',
-};
+export const SCREEN_PATHS = Object.fromEntries(
+  SCREEN_NAMES.map((name) => [name, SCREENS[name].path]),
+) as Record<ScreenName, string>;
 
 /**
  * What an address opens when the page is loaded on it: the screens that need nothing open over

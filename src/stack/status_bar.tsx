@@ -4,30 +4,8 @@ import type { NavigationContainerRef } from '@react-navigation/native';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { useEffect } from 'react';
 
-import type { RootStackParamList, ScreenName } from '../navigation/navigation';
-
-export type StatusBarIcons = 'light' | 'dark';
-
-export const STATUS_BAR_ICONS: Record<ScreenName, StatusBarIcons> = {
-  SplashScreen: 'light',
-  LoginScreen: 'light',
-  RegistroScreen: 'light',
-  RecuperarScreen: 'light',
-  InvitadoScreen: 'light',
-  QrScannerScreen: 'dark',
-  RegistrarHogarScreen: 'light',
-  RegistrarEdificioScreen: 'light',
-  MainHogarScreen: 'light',
-  MainApartamentoScreen: 'light',
-  MainEdificioScreen: 'dark',
-  GroupScreen: 'dark',
-  ConfiguracionHogarScreen: 'dark',
-  ConfiguracionApartamentoScreen: 'dark',
-  ConfiguracionEdificioScreen: 'dark',
-  CrearApartamentoScreen: 'light',
-  DetailApartamentoEdificio: 'light',
-  CodigosInvitacionScreen: 'dark',
-};
+import type { RootStackParamList } from '../navigation/navigation';
+import { SCREENS } from './screens';
 
 /** Sets the status bar of the route in front whenever the stack changes. */
 export function StatusBarPerScreen({
@@ -39,7 +17,7 @@ export function StatusBarPerScreen({
     const apply = () => {
       const name = navigation.isReady() ? navigation.getCurrentRoute()?.name : undefined;
       // Before the stack is ready the splash screen, on the brand colour, is in front.
-      setStatusBarStyle(STATUS_BAR_ICONS[name ?? 'SplashScreen'], true);
+      setStatusBarStyle(SCREENS[name ?? 'SplashScreen'].statusBar, true);
     };
     apply();
     return navigation.addListener('state', apply);
