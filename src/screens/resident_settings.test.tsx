@@ -472,6 +472,75 @@ describe('invitation', () => {
   });
 });
 
+describe('door card', () => {
+  const HOME_DOOR = { token: 'door-casa', url: 'http://127.0.0.1:8080/visita?token=door-casa' };
+  const doorImage = () => screen.queryByRole('image', { name: /QR.*timbre/ });
+
+  test.each([
+    ['home', openHogar, 'tok-hogar'],
+    ['apartment', () => openApartamento(), 'tok-apto'],
+  ])(
+    'the %s shows the visitor page as a QR code once the service answers',
+    async (_, open, joinToken) => {
+      const answer = deferred<typeof HOME_DOOR | null>();
+      hogar.obtenerTimbre.mockReturnValue(answer.promise);
+      open();
+      await openTab('Invitar');
+      expect(screen.getByText('Código del timbre')).toBeOnTheScreen();
+      expect(screen.getByLabelText('Cargando el código del timbre')).toBeOnTheScreen();
+      expect(doorImage()).toBeNull();
+      await act(async () => answer.resolve(HOME_DOOR));
+      expect(hogar.obtenerTimbre).toHaveBeenCalledTimes(1);
+      expect(hogar.obtenerTimbre).toHaveBeenCalledWith('tk-bearer', joinToken);
+      expect(doorImage()).toBeOnTheScreen();
+      expect(
+        screen.getByText('Pégalo en tu puerta: quien lo escanee podrá tocar el timbre.'),
+      ).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Cargando el código del timbre')).toBeNull();
+    },
+  );
+
+  test('share offers the visitor page to the share sheet', async () => {
+    hogar.obtenerTimbre.mockResolvedValue(HOME_DOOR);
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    openHogar();
+    await openTab('Invitar');
+    await press('Compartir código del timbre');
+    expect(share).toHaveBeenCalledWith({ message: `Toca mi timbre en Quenzal: ${HOME_DOOR.url}` });
+  });
+
+  test('a refusal says so in Spanish, keeps the invitation, and the retry loads the code', async () => {
+    hogar.obtenerTimbre.mockResolvedValueOnce(null).mockResolvedValueOnce(HOME_DOOR);
+    openHogar();
+    await openTab('Invitar');
+    expect(screen.getByText('No se pudo cargar el código del timbre.')).toBeOnTheScreen();
+    expect(doorImage()).toBeNull();
+    expect(screen.getByTestId('structure-token')).toHaveTextContent('tok-hogar');
+    await press('Reintentar');
+    expect(hogar.obtenerTimbre).toHaveBeenCalledTimes(2);
+    expect(doorImage()).toBeOnTheScreen();
+    expect(screen.queryByText('No se pudo cargar el código del timbre.')).toBeNull();
+  });
+
+  test('without a join token nothing is asked and the failure shows', async () => {
+    openHogar(signIn({ user: OWNER, estructura: { id: 4 } }));
+    await openTab('Invitar');
+    expect(hogar.obtenerTimbre).not.toHaveBeenCalled();
+    expect(screen.getByText('No se pudo cargar el código del timbre.')).toBeOnTheScreen();
+  });
+
+  test('an answer that comes after the screen was left changes nothing', async () => {
+    const answer = deferred<typeof HOME_DOOR | null>();
+    hogar.obtenerTimbre.mockReturnValue(answer.promise);
+    openHogar();
+    await press('Volver');
+    await act(async () => answer.resolve(HOME_DOOR));
+    expect(doorImage()).toBeNull();
+    expect(screen.queryByTestId('notice')).toBeNull();
+    expect(opened.results).toEqual(['none']);
+  });
+});
+
 describe('apartment', () => {
   test('the unit tab has the name and phone; the home name is shown nowhere', async () => {
     openApartamento({ ...APARTMENT, nombre_nro: 'Casa Vieja', telefono: '5551111' });
