@@ -11,6 +11,7 @@ import { type PickedPicture, pickPicture } from '../ui/picture_picker';
 import { useProgressDialog } from '../ui/progress_dialog';
 import { useScreenLife } from '../ui/screen_life';
 import { SoftButton } from '../ui/soft_button';
+import { INPUT_LIMITS } from '../limits';
 import { TextField } from '../ui/text_field';
 import { colors } from '../ui/theme';
 import { ApartmentPictureHeader } from './apartment_picture_header';
@@ -97,6 +98,7 @@ export default function CrearApartamentoScreen(props: ScreenProps<'CrearApartame
             label="Nombre del apartamento"
             value={nombre}
             onChangeText={setNombre}
+            maxLength={INPUT_LIMITS.nro}
             autoFocus
             returnKeyType="done"
             onSubmitEditing={() => void _onGuardar()}

@@ -25,6 +25,7 @@ import { useProgressDialog } from '../ui/progress_dialog';
 import { QrCodeImage } from '../ui/qr_code';
 import { useScreenLife } from '../ui/screen_life';
 import { SoftButton } from '../ui/soft_button';
+import { INPUT_LIMITS } from '../limits';
 import { TextField } from '../ui/text_field';
 import { colors } from '../ui/theme';
 import { ApartmentPictureHeader } from './apartment_picture_header';
@@ -162,6 +163,7 @@ export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApar
                   label="Editar nombre"
                   value={editor}
                   onChangeText={setEditor}
+                  maxLength={INPUT_LIMITS.nro}
                   autoFocus
                   returnKeyType="done"
                   onSubmitEditing={_confirmarNombre}

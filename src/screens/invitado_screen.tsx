@@ -13,6 +13,7 @@ import {
 import { AuthLayout, AuthTitle } from '../ui/auth_layout';
 import { IconButton } from '../ui/icon_button';
 import { SoftButton } from '../ui/soft_button';
+import { INPUT_LIMITS } from '../limits';
 import { TextField } from '../ui/text_field';
 
 /** A guest joins an existing home or apartment with its token, typed or scanned. */
@@ -49,6 +50,7 @@ export default function InvitadoScreen({ navigation }: ScreenProps<'InvitadoScre
         label="Token de invitado"
         value={token}
         onChangeText={setToken}
+        maxLength={INPUT_LIMITS.token}
         autoCapitalize="none"
         autoCorrect={false}
         trailing={

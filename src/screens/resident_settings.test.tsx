@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Keyboard, Share } from 'react-native';
 
+import { INPUT_LIMITS } from '../limits';
 import type { JsonObject } from '../models/json_fields';
 import type { LoginResponse } from '../models/login_response';
 import { ApiHogar } from '../services/api_hogar';
@@ -469,6 +470,33 @@ describe('invitation', () => {
     expect(screen.queryByRole('image', { name: /QR/ })).toBeNull();
     await press('Copiar token');
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith(token ?? '');
+  });
+});
+
+describe('input limits', () => {
+  test.each([
+    ['home', openHogar, 'Nombre del hogar', INPUT_LIMITS.nombre],
+    ['apartment', () => openApartamento(), 'Nombre o Nro del apartamento', INPUT_LIMITS.nro],
+  ])(
+    'the %s name, the phones and the passwords stop where the service does',
+    async (_, open, nameLabel, nameLimit) => {
+      open();
+      await flush();
+      expect(field(nameLabel)).toHaveProp('maxLength', nameLimit);
+      expect(screen.getAllByLabelText('Teléfono')[0]).toHaveProp(
+        'maxLength',
+        INPUT_LIMITS.telefono,
+      );
+      await openTab('Usuario');
+      expect(field('Nombre completo')).toHaveProp('maxLength', INPUT_LIMITS.nombre);
+      expect(field('Nueva contraseña')).toHaveProp('maxLength', INPUT_LIMITS.password);
+    },
+  );
+
+  test('the home address takes free text up to its limit', async () => {
+    openHogar();
+    await flush();
+    expect(field('Dirección')).toHaveProp('maxLength', INPUT_LIMITS.texto);
   });
 });
 

@@ -6,6 +6,7 @@ import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { INPUT_LIMITS } from '../limits';
 import type { Estructura } from '../models/estructura';
 import type { JsonObject } from '../models/json_fields';
 import type { ScreenProps } from '../navigation/navigation';
@@ -42,6 +43,8 @@ interface ResidenceTable {
   firstTab: string;
   heading: string;
   nameLabel: string;
+  /** The longest name the service takes. */
+  nameLimit: number;
   hasAddress: boolean;
   name: (estructura: Estructura | undefined) => string | undefined;
   token: (estructura: Estructura | undefined) => string | undefined;
@@ -69,6 +72,7 @@ export const RESIDENCES: Record<ResidenceKind, ResidenceTable> = {
     firstTab: 'Hogar',
     heading: 'Información del Hogar',
     nameLabel: 'Nombre del hogar',
+    nameLimit: INPUT_LIMITS.nombre,
     hasAddress: true,
     name: (e) => e?.nombre_nro,
     token: (e) => e?.token_hogar,
@@ -102,6 +106,7 @@ export const RESIDENCES: Record<ResidenceKind, ResidenceTable> = {
     firstTab: 'Unidad',
     heading: 'Información del Apartamento',
     nameLabel: 'Nombre o Nro del apartamento',
+    nameLimit: INPUT_LIMITS.nro,
     hasAddress: false,
     name: (e) => e?.nro,
     token: (e) => e?.token_apartamento,
@@ -226,9 +231,21 @@ export function ResidentSettings({ kind, screen }: ResidentSettingsProps) {
         <DatosForm
           heading={table.heading}
           fields={[
-            { label: table.nameLabel, value: datos.nombre, onChange: setDato('nombre') },
+            {
+              label: table.nameLabel,
+              value: datos.nombre,
+              onChange: setDato('nombre'),
+              maxLength: table.nameLimit,
+            },
             ...(table.hasAddress
-              ? [{ label: 'Dirección', value: datos.direccion, onChange: setDato('direccion') }]
+              ? [
+                  {
+                    label: 'Dirección',
+                    value: datos.direccion,
+                    onChange: setDato('direccion'),
+                    maxLength: INPUT_LIMITS.texto,
+                  },
+                ]
               : []),
             {
               label: 'Teléfono',

@@ -8,6 +8,7 @@ import { connectionError } from '../services/http';
 import { useAccountNotice } from './notices';
 import { useProgressDialog } from './progress_dialog';
 import { useScreenLife } from './screen_life';
+import { INPUT_LIMITS } from '../limits';
 import { TextField, EMAIL_INPUT, PASSWORD_INPUT, PHONE_INPUT } from './text_field';
 
 /** After a successful request the account screens move on this much later. */
@@ -62,6 +63,7 @@ export function AccountFields({ values, onChange }: AccountFieldsProps) {
         onChangeText={set('nombre')}
         autoComplete="name"
         autoCapitalize="words"
+        maxLength={INPUT_LIMITS.nombre}
       />
       <TextField
         label="Correo electrónico"
