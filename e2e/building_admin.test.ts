@@ -5,14 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { E2E_BASE_URL, journeyHooks, openPhone } from './support/harness';
 import { decodeQrOf } from './support/qr';
-import {
-  doorbellToken,
-  ring,
-  serviceSignIn,
-  signInAs,
-  smallPng,
-  waitForPlay,
-} from './support/resident_steps';
+import { ring, serviceSignIn, signInAs, smallPng, waitForPlay } from './support/resident_steps';
 import { fillAccount, notice, openSignIn, signIn } from './support/steps';
 
 const ADMIN = 'admin@quenzal.test';
@@ -30,6 +23,16 @@ async function serviceApartments(): Promise<Record<string, string>> {
   );
   const body = (await response.json()) as { data: { nro: string; token_apartamento: string }[] };
   return Object.fromEntries(body.data.map((a) => [a.nro, a.token_apartamento]));
+}
+
+/** An apartment's doorbell code, asked for with the administrator's bearer as the app does. */
+async function apartmentDoor(joinToken: string): Promise<{ token: string; url: string }> {
+  const admin = await serviceSignIn(ADMIN);
+  const answer = await fetch(`${E2E_BASE_URL}/api/timbre/${encodeURIComponent(joinToken)}`, {
+    headers: { Accept: 'application/json', Authorization: `Bearer ${admin.token}` },
+  });
+  if (answer.status !== 200) throw new Error(`The doorbell code of an apartment: ${answer.status}`);
+  return ((await answer.json()) as { data: { token: string; url: string } }).data;
 }
 
 async function openDashboard(page: Page) {
@@ -198,11 +201,7 @@ test("a new resident joins 301 with the code read off the detail's QR and hears 
     await signIn(guestPage, 'elena301@quenzal.test', 'clave-segura-3');
     await guestPage.getByText('301', { exact: true }).waitFor({ timeout: 10_000 });
     await guestPage.getByText('No se encontraron mensajes').waitFor();
-    await ring(
-      await doorbellToken('elena301@quenzal.test', 'clave-segura-3'),
-      'Cartero',
-      'Paquete para el 301',
-    );
+    await ring((await apartmentDoor(token)).token, 'Cartero', 'Paquete para el 301');
     await waitForPlay(guestPage, 'timbre.mp3', 15_000);
     expect(guest.pageErrors).toEqual([]);
   } finally {
@@ -257,6 +256,32 @@ test('the printable sheet shows one decodable QR code per apartment, and prints 
   await page.getByText('Edificio Demo', { exact: true }).waitFor();
 });
 
+test('the doorbell sheet shows one decodable visitor-page code per apartment', async () => {
+  const { page } = journey.phone;
+  const doors: Record<string, string> = {};
+  for (const [nombre, join] of Object.entries(await serviceApartments())) {
+    doors[nombre] = (await apartmentDoor(join)).url;
+  }
+  await openDashboard(page);
+  await page.getByRole('button', { name: 'Imprimir códigos del timbre' }).click();
+  await page.getByRole('heading', { name: 'Códigos del timbre' }).waitFor({ timeout: 10_000 });
+  await page.getByText('Pegue cada código en la puerta de su apartamento.').waitFor();
+  const cells = await page.getByTestId('codigo-apartamento').all();
+  expect(cells).toHaveLength(Object.keys(doors).length);
+  const shown: Record<string, string | null> = {};
+  for (const nombre of Object.keys(doors)) {
+    shown[nombre] = await decodeQrOf(
+      page.getByRole('img', { name: `Código QR del timbre del apartamento ${nombre}` }),
+    );
+  }
+  expect(shown).toEqual(doors);
+  for (const address of Object.values(doors)) {
+    expect(address).toMatch(new RegExp(`^${E2E_BASE_URL}/visita\\?token=[^&]+$`));
+  }
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByText('Edificio Demo', { exact: true }).waitFor();
+});
+
 test('the administrator signs out and lands on the sign-in screen alone', async () => {
   const { page } = journey.phone;
   await openDashboard(page);
@@ -265,4 +290,26 @@ test('the administrator signs out and lands on the sign-in screen alone', async 
   await page.getByTestId('confirm-dialog').getByRole('button', { name: 'Cerrar sesión' }).click();
   await page.getByRole('heading', { name: 'Inicio de sesión' }).waitFor({ timeout: 10_000 });
   await expect(page.getByText('Edificio Demo', { exact: true }).count()).resolves.toBe(0);
+});
+
+// Last in this file: the building keeps its new name.
+test('the administrator renames the building in its settings; the header shows it, after a new sign-in too', async () => {
+  const { page } = journey.phone;
+  await openDashboard(page);
+  await page.getByRole('button', { name: 'Configuración' }).click();
+  const name = page.getByRole('textbox', { name: 'Nombre del edificio' });
+  await name.waitFor();
+  await expect(name.inputValue()).resolves.toBe('Edificio Demo');
+  await name.fill('  Torre Quenzal ');
+  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+  await notice(page, 'Edificio actualizado correctamente').waitFor({ timeout: 10_000 });
+  await page.getByRole('tab', { name: 'Edificio' }).waitFor({ state: 'detached' });
+  await page.getByText('Torre Quenzal', { exact: true }).waitFor();
+  await expect(page.getByText('Edificio Demo', { exact: true }).count()).resolves.toBe(0);
+
+  await page.reload();
+  await page.getByRole('heading', { name: 'Inicio de sesión' }).waitFor({ timeout: 10_000 });
+  await signIn(page, ADMIN, 'demo1234');
+  await page.getByText('Torre Quenzal', { exact: true }).waitFor({ timeout: 10_000 });
+  await page.getByTestId('apartamento-card').first().waitFor();
 });

@@ -19,12 +19,13 @@ const OWNER = 'propietario@quenzal.test';
 const ONE_POLL = 8_000 + 700 + 3_000;
 
 const journey = journeyHooks();
-let homeToken: string;
+/** The home's doorbell token: only it rings. */
+let homeDoorbell: string;
 
 beforeAll(async () => {
   // The owner chose ring sound 5, "bell.mp3", the longest of the catalogue.
   await chooseRingSound(OWNER, 5);
-  homeToken = await doorbellToken(OWNER);
+  homeDoorbell = await doorbellToken(OWNER);
 });
 
 async function openInbox(phone: Phone) {
@@ -40,7 +41,7 @@ test.each([
   const { page } = journey.phone;
   await openInbox(journey.phone);
   await delayAnswers(page, held, 700);
-  await ring(homeToken, 'Repartidor', 'Un paquete para la casa');
+  await ring(homeDoorbell, 'Repartidor', 'Un paquete para la casa');
   await item(page, 'Repartidor').waitFor({ timeout: ONE_POLL });
 
   await waitForWholePlay(page, 'bell.mp3');
@@ -85,7 +86,7 @@ test('a ring while the tab is hidden shows a notice; its tap brings the tab forw
     await expect(page.getByTestId('notices-offer').count()).resolves.toBe(0);
 
     await hidePage(page);
-    await ring(homeToken, 'Lucía', 'Soy la vecina del 3º\nTraigo tu correo');
+    await ring(homeDoorbell, 'Lucía', 'Soy la vecina del 3º\nTraigo tu correo');
     await page.waitForFunction(() => (window.__notices ?? []).length > 0, undefined, {
       timeout: ONE_POLL,
     });

@@ -6,9 +6,9 @@ import type { Page } from 'playwright-core';
 import { E2E_BASE_URL, journeyHooks, openPhone } from './support/harness';
 import { decodeQrFromScreenshot } from './support/qr';
 import {
+  doorbellToken,
   playedFiles,
   ring,
-  doorbellToken,
   serviceSignIn,
   signInAs,
   smallPng,
@@ -40,6 +40,7 @@ const RESIDENCES = [
     newName: 'Casa Renovada',
     saved: 'Hogar actualizado correctamente',
     picture: 'Foto del hogar',
+    qrLabel: 'Código QR del hogar',
     guest: 'invitada.hogar@quenzal.test',
     tokenOf: (e: Record<string, unknown>) => String(e.token_hogar),
     nameOf: (e: Record<string, unknown>) => String(e.nombre_nro),
@@ -53,6 +54,7 @@ const RESIDENCES = [
     newName: '101-A',
     saved: 'Apartamento actualizado correctamente',
     picture: 'Foto del apartamento',
+    qrLabel: 'Código QR del apartamento',
     guest: 'invitada.apto@quenzal.test',
     tokenOf: (e: Record<string, unknown>) => String(e.token_apartamento),
     nameOf: (e: Record<string, unknown>) => String(e.nro),
@@ -166,7 +168,8 @@ describe.each(RESIDENCES)('$who', (residence) => {
     const token = residence.tokenOf(estructura);
     await openSettings();
     await page.getByRole('tab', { name: 'Invitar' }).click();
-    const qr = page.getByRole('img', { name: /QR/ });
+    // The invitation's own code; the door's code is the other one on this tab.
+    const qr = page.getByRole('img', { name: residence.qrLabel, exact: true });
     await qr.waitFor();
     await expect(decodeQrFromScreenshot(page, qr)).resolves.toBe(token);
     await expect(page.getByTestId('structure-token').innerText()).resolves.toBe(token);
@@ -177,7 +180,7 @@ describe.each(RESIDENCES)('$who', (residence) => {
     await page.evaluate(() =>
       Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true }),
     );
-    await page.getByRole('button', { name: 'Compartir' }).click();
+    await page.getByRole('button', { name: 'Compartir', exact: true }).click();
     await notice(page, 'Invitación copiada al portapapeles').waitFor({ timeout: 10_000 });
     await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toMatch(
       new RegExp(`^Únete a mi (hogar|apartamento) en Quenzal con este token: ${token}$`),

@@ -29,13 +29,20 @@ export type RootStackParamList = {
   ConfiguracionEdificioScreen: WithRecord & ForResult;
   CrearApartamentoScreen: WithRecord & ForResult;
   DetailApartamentoEdificio: { token: string; apartamento: ApartmentRecord } & ForResult;
-  CodigosInvitacionScreen: { nombreEdificio: string; apartamentos: CodigoInvitacion[] };
+  CodigosInvitacionScreen: {
+    /** Which sheet: the invitation codes (the default) or the doorbell codes. */
+    hoja?: HojaCodigos;
+    nombreEdificio: string;
+    apartamentos: CodigoApartamento[];
+  };
 };
 
-/** One apartment on the printable sheet of invitation codes. */
-export interface CodigoInvitacion {
+export type HojaCodigos = 'invitacion' | 'timbre';
+
+/** One apartment on a printable sheet of codes: its name and what its QR code holds. */
+export interface CodigoApartamento {
   nombre: string;
-  token_apartamento: string;
+  codigo: string;
 }
 
 export type ScreenName = keyof RootStackParamList;

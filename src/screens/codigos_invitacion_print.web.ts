@@ -3,7 +3,7 @@
 export async function printSheet(html: string): Promise<void> {
   const frame = document.createElement('iframe');
   frame.setAttribute('aria-hidden', 'true');
-  frame.setAttribute('title', 'Códigos de invitación');
+  frame.setAttribute('title', 'Hoja para imprimir');
   frame.style.cssText = 'position:fixed;right:0;bottom:0;width:0;height:0;border:0;';
   await new Promise<void>((resolve) => {
     frame.onload = () => resolve();

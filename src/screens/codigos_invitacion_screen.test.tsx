@@ -2,9 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { printToFileAsync } from 'expo-print';
 import { shareAsync } from 'expo-sharing';
 
+import type { HojaCodigos } from '../navigation/navigation';
 import { renderStack } from '../testing/app_harness';
 import CodigosInvitacionScreen from './codigos_invitacion_screen';
-import { sheetHtml } from './codigos_invitacion_sheet';
+import { SHEETS, sheetHtml } from './codigos_invitacion_sheet';
 
 jest.mock('expo-print', () => ({
   printToFileAsync: jest.fn(async () => ({ uri: 'file:///cache/codigos.pdf', numberOfPages: 1 })),
@@ -12,13 +13,13 @@ jest.mock('expo-print', () => ({
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(async () => {}) }));
 
 const APARTAMENTOS = [
-  { nombre: '101', token_apartamento: 'TOKEN101' },
-  { nombre: '<b>102</b>', token_apartamento: 'TOKEN102' },
+  { nombre: '101', codigo: 'TOKEN101' },
+  { nombre: '<b>102</b>', codigo: 'TOKEN102' },
 ];
 
-function open(apartamentos = APARTAMENTOS) {
+function open(apartamentos = APARTAMENTOS, hoja?: HojaCodigos) {
   return renderStack({ CodigosInvitacionScreen }, 'CodigosInvitacionScreen', {
-    params: { nombreEdificio: 'Torre & Sol', apartamentos },
+    params: { hoja, nombreEdificio: 'Torre & Sol', apartamentos },
   });
 }
 
@@ -57,9 +58,9 @@ test('a failed PDF says so and the button works again', async () => {
 });
 
 test('the PDF page escapes names and draws each encodable code', async () => {
-  const html = await sheetHtml('Torre & Sol', [
+  const html = await sheetHtml(SHEETS.invitacion, 'Torre & Sol', [
     ...APARTAMENTOS,
-    { nombre: '"301"', token_apartamento: '' },
+    { nombre: '"301"', codigo: '' },
   ]);
   expect(html).toContain('<h2>Torre &amp; Sol</h2>');
   expect(html).toContain('<figcaption>&lt;b&gt;102&lt;/b&gt;</figcaption>');
@@ -67,4 +68,24 @@ test('the PDF page escapes names and draws each encodable code', async () => {
   expect(html).not.toContain('<b>102');
   expect(html.match(/<svg/g)).toHaveLength(2);
   expect(html).toContain('Error generando QR');
+});
+
+test('the doorbell sheet: its own title and line, on screen and on paper, over the same codes', async () => {
+  const doors = [
+    { nombre: '101', codigo: 'http://127.0.0.1:8080/visita?token=door101' },
+    { nombre: '102', codigo: 'http://127.0.0.1:8080/visita?token=door102' },
+  ];
+  open(doors, 'timbre');
+  expect(screen.getByRole('header', { name: 'Códigos del timbre' })).toBeTruthy();
+  expect(screen.getByText('Pegue cada código en la puerta de su apartamento.')).toBeTruthy();
+  expect(screen.queryByText(/no los publique/)).toBeNull();
+  expect(screen.getByLabelText('Código QR del timbre del apartamento 102')).toBeTruthy();
+  await press('Imprimir');
+  const { html } = jest.mocked(printToFileAsync).mock.calls[0][0]!;
+  expect(html).toContain('<title>Códigos del timbre</title>');
+  expect(html).toContain('<h1>Códigos del timbre</h1>');
+  expect(html).toContain('Pegue cada código en la puerta de su apartamento.');
+  expect(html).not.toContain('Códigos de invitación');
+  expect(html).toContain('aria-label="Código QR del timbre del apartamento 101"');
+  expect(html?.match(/<svg/g)).toHaveLength(2);
 });

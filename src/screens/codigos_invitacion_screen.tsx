@@ -1,5 +1,6 @@
-// The printable sheet of every apartment's invitation code, to hand to each apartment's new
-// residents: shown here, and printed as a page of its own (codigos_invitacion_print*.ts).
+// A printable sheet of every apartment's code: the invitation codes, to hand to each apartment's
+// new residents, or the doorbell codes, for their doors. Shown here, and printed as a page of
+// its own (codigos_invitacion_print*.ts).
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,13 +14,14 @@ import { useScreenLife } from '../ui/screen_life';
 import { SoftButton } from '../ui/soft_button';
 import { colors } from '../ui/theme';
 import { printSheet } from './codigos_invitacion_print';
-import { SHEET_NOTE, SHEET_TITLE, sheetHtml } from './codigos_invitacion_sheet';
+import { SHEETS, sheetHtml } from './codigos_invitacion_sheet';
 
 export default function CodigosInvitacionScreen({
   navigation,
   route,
 }: ScreenProps<'CodigosInvitacionScreen'>) {
-  const { nombreEdificio, apartamentos } = route.params;
+  const { hoja = 'invitacion', nombreEdificio, apartamentos } = route.params;
+  const texts = SHEETS[hoja];
   const insets = useSafeAreaInsets();
   const notice = useNotice();
   const progress = useProgressDialog();
@@ -32,7 +34,7 @@ export default function CodigosInvitacionScreen({
     busy.current = true;
     setPrinting(true);
     try {
-      const html = await sheetHtml(nombreEdificio, apartamentos);
+      const html = await sheetHtml(texts, nombreEdificio, apartamentos);
       await printSheet(html, progress.during, life.isOpen);
     } catch {
       if (life.isOpen()) notice('No se pudo preparar la hoja de códigos.', 'error');
@@ -53,7 +55,7 @@ export default function CodigosInvitacionScreen({
         />
         <View style={styles.headerTexts}>
           <Text accessibilityRole="header" style={styles.title}>
-            {SHEET_TITLE}
+            {texts.title}
           </Text>
           {nombreEdificio !== '' && (
             <Text numberOfLines={1} style={styles.building}>
@@ -63,17 +65,14 @@ export default function CodigosInvitacionScreen({
         </View>
       </View>
       <ScrollView contentContainerStyle={styles.content} testID="codigos-sheet">
-        <Text style={styles.note}>{SHEET_NOTE}</Text>
+        <Text style={styles.note}>{texts.note}</Text>
         {apartamentos.length === 0 ? (
           <Text style={styles.empty}>El edificio no tiene apartamentos.</Text>
         ) : (
           <View style={styles.grid}>
-            {apartamentos.map(({ nombre, token_apartamento }, index) => (
+            {apartamentos.map(({ nombre, codigo }, index) => (
               <View key={`${index}-${nombre}`} style={styles.cell} testID="codigo-apartamento">
-                <QrCodeImage
-                  value={token_apartamento}
-                  accessibilityLabel={`Código QR del apartamento ${nombre}`}
-                />
+                <QrCodeImage value={codigo} accessibilityLabel={texts.qrLabel(nombre)} />
                 <Text style={styles.cellName}>{nombre}</Text>
               </View>
             ))}

@@ -1,13 +1,31 @@
-// The printable sheet of the building's invitation codes as one HTML page (the PDF of Android
-// and iOS): each apartment's name and the QR code of its token.
+// The building's printable sheets as one HTML page each (the PDF of Android and iOS): each
+// apartment's name and a QR code, either its join token (to hand to its residents) or its
+// visitor page (to stick on its door).
 import { toString as qrToString } from 'qrcode';
 
-import type { CodigoInvitacion } from '../navigation/navigation';
+import type { CodigoApartamento, HojaCodigos } from '../navigation/navigation';
 import { canEncodeQr, QR_ERROR_TEXT } from '../ui/qr_code';
 
-export const SHEET_TITLE = 'Códigos de invitación';
-export const SHEET_NOTE =
-  'Estos códigos son personales: entregue a cada apartamento solo el suyo y no los publique en lugares públicos.';
+export interface SheetTexts {
+  title: string;
+  /** The line under the title. */
+  note: string;
+  /** What a screen reader says of an apartment's code. */
+  qrLabel: (nombre: string) => string;
+}
+
+export const SHEETS: Record<HojaCodigos, SheetTexts> = {
+  invitacion: {
+    title: 'Códigos de invitación',
+    note: 'Estos códigos son personales: entregue a cada apartamento solo el suyo y no los publique en lugares públicos.',
+    qrLabel: (nombre) => `Código QR del apartamento ${nombre}`,
+  },
+  timbre: {
+    title: 'Códigos del timbre',
+    note: 'Pegue cada código en la puerta de su apartamento.',
+    qrLabel: (nombre) => `Código QR del timbre del apartamento ${nombre}`,
+  },
+};
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -28,14 +46,15 @@ async function qrSvg(text: string): Promise<string> {
 }
 
 export async function sheetHtml(
+  { title, note, qrLabel }: SheetTexts,
   nombreEdificio: string,
-  apartamentos: readonly CodigoInvitacion[],
+  apartamentos: readonly CodigoApartamento[],
 ): Promise<string> {
   const cells = await Promise.all(
     apartamentos.map(
-      async ({ nombre, token_apartamento }) => `
+      async ({ nombre, codigo }) => `
     <figure>
-      <div class="qr" role="img" aria-label="Código QR del apartamento ${escapeHtml(nombre)}">${await qrSvg(token_apartamento)}</div>
+      <div class="qr" role="img" aria-label="${escapeHtml(qrLabel(nombre))}">${await qrSvg(codigo)}</div>
       <figcaption>${escapeHtml(nombre)}</figcaption>
     </figure>`,
     ),
@@ -44,7 +63,7 @@ export async function sheetHtml(
 <html lang="es">
 <head>
 <meta charset="utf-8">
-<title>${SHEET_TITLE}</title>
+<title>${title}</title>
 <style>
   body { font-family: sans-serif; color: #212121; margin: 24px; }
   h1 { color: #53358C; margin: 0 0 4px; }
@@ -58,9 +77,9 @@ export async function sheetHtml(
 </style>
 </head>
 <body>
-<h1>${SHEET_TITLE}</h1>
+<h1>${title}</h1>
 <h2>${escapeHtml(nombreEdificio)}</h2>
-<p class="note">${SHEET_NOTE}</p>
+<p class="note">${note}</p>
 <div class="grid">${cells.join('')}
 </div>
 </body>

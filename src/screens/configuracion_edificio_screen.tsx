@@ -1,5 +1,6 @@
 // The building administrator's settings: the building's name, address and phone, and the
 // administrator's own profile (the residents' profile form without the ring sound).
+import { INPUT_LIMITS } from '../models/input_limits';
 import { useState } from 'react';
 
 import type { ScreenProps } from '../navigation/navigation';
@@ -60,8 +61,18 @@ export default function ConfiguracionEdificioScreen(
         <DatosForm
           heading="Información del edificio"
           fields={[
-            { label: 'Nombre del edificio', value: datos.nombre, onChange: setDato('nombre') },
-            { label: 'Dirección', value: datos.direccion, onChange: setDato('direccion') },
+            {
+              label: 'Nombre del edificio',
+              value: datos.nombre,
+              onChange: setDato('nombre'),
+              maxLength: INPUT_LIMITS.nombre,
+            },
+            {
+              label: 'Dirección',
+              value: datos.direccion,
+              onChange: setDato('direccion'),
+              maxLength: INPUT_LIMITS.texto,
+            },
             {
               label: 'Teléfono',
               value: datos.telefono,

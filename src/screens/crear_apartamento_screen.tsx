@@ -12,6 +12,7 @@ import { useProgressDialog } from '../ui/progress_dialog';
 import { useScreenLife } from '../ui/screen_life';
 import { SoftButton } from '../ui/soft_button';
 import { useTapGuard } from '../ui/tap_guard';
+import { INPUT_LIMITS } from '../models/input_limits';
 import { TextField } from '../ui/text_field';
 import { colors } from '../ui/theme';
 import { ApartmentPictureHeader } from './apartment_picture_header';
@@ -95,6 +96,7 @@ export default function CrearApartamentoScreen(props: ScreenProps<'CrearApartame
             label="Nombre del apartamento"
             value={nombre}
             onChangeText={setNombre}
+            maxLength={INPUT_LIMITS.nro}
             autoFocus
             returnKeyType="done"
             onSubmitEditing={() => void _onGuardar()}

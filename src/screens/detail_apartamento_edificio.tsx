@@ -27,6 +27,7 @@ import { QrCodeImage } from '../ui/qr_code';
 import { useScreenLife } from '../ui/screen_life';
 import { SoftButton } from '../ui/soft_button';
 import { useTapGuard } from '../ui/tap_guard';
+import { INPUT_LIMITS } from '../models/input_limits';
 import { TextField } from '../ui/text_field';
 import { colors } from '../ui/theme';
 import { ApartmentPictureHeader } from './apartment_picture_header';
@@ -163,6 +164,7 @@ export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApar
                   label="Editar nombre"
                   value={editor}
                   onChangeText={setEditor}
+                  maxLength={INPUT_LIMITS.nro}
                   autoFocus
                   returnKeyType="done"
                   onSubmitEditing={_confirmarNombre}

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { INPUT_LIMITS } from '../models/input_limits';
 import { ApiService, type ResultMap } from '../services/api_service';
 import { deferred, renderStack } from '../testing/app_harness';
 import { camera, code } from '../testing/fake_camera';
@@ -133,4 +134,18 @@ test('closed before the 2 s end, the screen does nothing more', async () => {
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Volver' })));
   await act(async () => jest.advanceTimersByTime(3000));
   expect(app.routeKeys()).toEqual([loginKey]);
+});
+
+test('every field stops at the length the service takes', () => {
+  openInvitado();
+  const limits = {
+    'Nombre completo': INPUT_LIMITS.nombre,
+    'Correo electrónico': INPUT_LIMITS.email,
+    Contraseña: INPUT_LIMITS.password,
+    Teléfono: INPUT_LIMITS.telefono,
+    'Token de invitado': INPUT_LIMITS.token,
+  };
+  for (const [label, limit] of Object.entries(limits)) {
+    expect(screen.getByLabelText(label)).toHaveProp('maxLength', limit);
+  }
 });

@@ -12,6 +12,7 @@ import {
 import { AuthLayout, AuthTitle } from '../ui/auth_layout';
 import { IconButton } from '../ui/icon_button';
 import { SoftButton } from '../ui/soft_button';
+import { INPUT_LIMITS } from '../models/input_limits';
 import { TextField } from '../ui/text_field';
 import { useAccountRegistration } from './use_account_registration';
 
@@ -49,6 +50,7 @@ export default function InvitadoScreen({ navigation }: ScreenProps<'InvitadoScre
         label="Token de invitado"
         value={token}
         onChangeText={setToken}
+        maxLength={INPUT_LIMITS.token}
         autoCapitalize="none"
         autoCorrect={false}
         trailing={

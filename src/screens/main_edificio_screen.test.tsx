@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
+import { ApiHogar } from '../services/api_hogar';
 import type { ApartmentRecord } from '../services/api_service';
 import { ApiService } from '../services/api_service';
 import {
@@ -15,9 +16,11 @@ import {
 import MainEdificioScreen, { filteredApartamentos } from './main_edificio_screen';
 
 jest.mock('../services/api_service');
+jest.mock('../services/api_hogar');
 
 const listar = jest.mocked(ApiService.prototype.listarApartamentos);
 const logout = jest.mocked(ApiService.prototype.logout);
+const timbre = jest.mocked(ApiHogar.prototype.obtenerTimbre);
 
 const flush = () => act(async () => {});
 const refresher = () => screen.UNSAFE_getByType(RefreshControl);
@@ -271,8 +274,47 @@ describe('screens opened on top', () => {
     const record = JSON.parse(screen.getByTestId('route-record').props.children);
     expect(record).toEqual({
       nombreEdificio: 'Torre Sol',
-      apartamentos: all().map(({ nombre, token_apartamento }) => ({ nombre, token_apartamento })),
+      apartamentos: all().map(({ nombre, token_apartamento }) => ({
+        nombre,
+        codigo: token_apartamento,
+      })),
     });
+  });
+
+  test('the doorbell control asks each door with the bearer, then opens its sheet', async () => {
+    timbre.mockImplementation(async (_, joinToken) => ({
+      token: `door-${joinToken}`,
+      url: `http://127.0.0.1:8080/visita?token=door-${joinToken}`,
+    }));
+    open();
+    await flush();
+    await press('Imprimir códigos del timbre');
+    expect(timbre.mock.calls).toEqual(
+      all().map(({ token_apartamento }) => [adminSignIn().data?.token, token_apartamento]),
+    );
+    expect(rendered.stack()).toEqual(['MainEdificioScreen', 'CodigosInvitacionScreen']);
+    const record = JSON.parse(screen.getByTestId('route-record').props.children);
+    expect(record).toEqual({
+      hoja: 'timbre',
+      nombreEdificio: 'Torre Sol',
+      apartamentos: all().map(({ nombre, token_apartamento }) => ({
+        nombre,
+        codigo: `http://127.0.0.1:8080/visita?token=door-${token_apartamento}`,
+      })),
+    });
+  });
+
+  test('one door refused: the sheet does not open and the error says so', async () => {
+    timbre.mockImplementation(async (_, joinToken) =>
+      joinToken === all()[2].token_apartamento
+        ? null
+        : { token: 'd', url: 'http://x/visita?token=d' },
+    );
+    open();
+    await flush();
+    await press('Imprimir códigos del timbre');
+    expect(rendered.stack()).toEqual(['MainEdificioScreen']);
+    expect(screen.getByText('No se pudieron obtener los códigos del timbre.')).toBeTruthy();
   });
 });
 

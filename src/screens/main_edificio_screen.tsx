@@ -1,6 +1,6 @@
 // The building administrator's dashboard: the building's apartments as picture cards, in a
 // carousel or a list, searched and filtered, and the way to create an apartment, open one, edit
-// the building, print the invitation codes and sign out. It polls nothing: the list changes by
+// the building, print the invitation or doorbell codes and sign out. It polls nothing: the list changes by
 // a load (at opening, after a result true, by a pull) or by what the detail screen writes into
 // the records it shares with this list.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -31,12 +31,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { LoginResponse } from '../models/login_response';
 import { openForResult, type ScreenProps } from '../navigation/navigation';
+import { ApiHogar } from '../services/api_hogar';
 import { ApiService, type ApartmentRecord } from '../services/api_service';
 import { FilterButtons } from '../ui/filter_buttons';
 import { HeaderLogo } from '../ui/header_logo';
 import { IconButton } from '../ui/icon_button';
 import { useNotice } from '../ui/notices';
 import { NetworkPicture } from '../ui/picture';
+import { useProgressDialog } from '../ui/progress_dialog';
 import { useScreenLife } from '../ui/screen_life';
 import { SoftButton } from '../ui/soft_button';
 import { colors } from '../ui/theme';
@@ -81,6 +83,8 @@ export default function MainEdificioScreen({
 }: ScreenProps<'MainEdificioScreen'>) {
   const notice = useNotice();
   const life = useScreenLife(navigation);
+  const progress = useProgressDialog();
+  const fetchingDoors = useRef(false);
   const api = useMemo(() => new ApiService(), []);
 
   const [loginResponse, setLoginResponse] = useState(route.params.loginResponse);
@@ -180,9 +184,41 @@ export default function MainEdificioScreen({
       nombreEdificio: nombreEdificio(loginResponse) ?? '',
       apartamentos: shown.current.map(({ nombre, token_apartamento }) => ({
         nombre,
-        token_apartamento,
+        codigo: token_apartamento,
       })),
     });
+  };
+
+  // Each apartment's doorbell code is asked for before the sheet opens: a sheet missing one
+  // door would be printed and stuck up as if it were complete.
+  const _imprimirTimbres = async () => {
+    if (fetchingDoors.current) return;
+    fetchingDoors.current = true;
+    try {
+      const lista = shown.current.map(({ nombre, token_apartamento }) => ({
+        nombre,
+        token_apartamento,
+      }));
+      const api = new ApiHogar();
+      const codigos = await progress.during(() =>
+        Promise.all(lista.map((a) => api.obtenerTimbre(bearer(), a.token_apartamento))),
+      );
+      if (!life.isOpen()) return;
+      if (codigos.some((codigo) => !codigo)) {
+        notice('No se pudieron obtener los códigos del timbre.', 'error');
+        return;
+      }
+      navigation.push('CodigosInvitacionScreen', {
+        hoja: 'timbre',
+        nombreEdificio: nombreEdificio(loginResponse) ?? '',
+        apartamentos: lista.map(({ nombre }, index) => ({
+          nombre,
+          codigo: codigos[index]?.url ?? '',
+        })),
+      });
+    } finally {
+      fetchingDoors.current = false;
+    }
   };
 
   const visibles = filteredApartamentos(apartamentos, filtro, busqueda);
@@ -220,6 +256,12 @@ export default function MainEdificioScreen({
           icon="print"
           color={colors.textMuted}
           onPress={_imprimirCodigos}
+        />
+        <IconButton
+          label="Imprimir códigos del timbre"
+          icon="doorbell"
+          color={colors.textMuted}
+          onPress={() => void _imprimirTimbres()}
         />
         <ViewToggle
           label="Vista en carrusel"

@@ -8,6 +8,7 @@ import type { LoginResponse } from '../models/login_response';
 import { ApiService } from '../services/api_service';
 import { DropDownField } from '../ui/drop_down_field';
 import { RING_SOUNDS, ringSound } from '../ui/sounds';
+import { INPUT_LIMITS } from '../models/input_limits';
 import { PASSWORD_INPUT, PHONE_INPUT, TextField } from '../ui/text_field';
 import {
   Heading,
@@ -122,6 +123,7 @@ export function FormularioUsuario({
         label="Nombre completo"
         value={perfil.nombre}
         onChangeText={(text) => perfil.set('nombre', text)}
+        maxLength={INPUT_LIMITS.nombre}
       />
       <TextField
         label="Teléfono"

@@ -10,6 +10,7 @@ import type { ScreenProps } from '../navigation/navigation';
 import { ApiService } from '../services/api_service';
 import { type PickedPicture, pickPicture } from '../ui/picture_picker';
 import { SoftButton } from '../ui/soft_button';
+import { INPUT_LIMITS } from '../models/input_limits';
 import { PHONE_INPUT, TextField } from '../ui/text_field';
 import { RegistrationPage, useRegistration } from './structure_registration';
 
@@ -77,8 +78,18 @@ export default function RegistrarHogarScreen({
         </>
       }
     >
-      <TextField label="Nombre del hogar" value={nombre} onChangeText={setNombre} />
-      <TextField label="Dirección" value={direccion} onChangeText={setDireccion} />
+      <TextField
+        label="Nombre del hogar"
+        value={nombre}
+        onChangeText={setNombre}
+        maxLength={INPUT_LIMITS.nombre}
+      />
+      <TextField
+        label="Dirección"
+        value={direccion}
+        onChangeText={setDireccion}
+        maxLength={INPUT_LIMITS.texto}
+      />
       <TextField label="Teléfono" value={telefono} onChangeText={setTelefono} {...PHONE_INPUT} />
       <SoftButton
         label="Enviar"

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Keyboard, Share } from 'react-native';
 
+import { INPUT_LIMITS } from '../models/input_limits';
 import type { JsonObject } from '../models/json_fields';
 import type { LoginResponse } from '../models/login_response';
 import { ApiHogar } from '../services/api_hogar';
@@ -469,6 +470,102 @@ describe('invitation', () => {
     expect(screen.queryByRole('image', { name: /QR/ })).toBeNull();
     await press('Copiar token');
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith(token ?? '');
+  });
+});
+
+describe('input limits', () => {
+  test.each([
+    ['home', openHogar, 'Nombre del hogar', INPUT_LIMITS.nombre],
+    ['apartment', () => openApartamento(), 'Nombre o Nro del apartamento', INPUT_LIMITS.nro],
+  ])(
+    'the %s name, the phones and the passwords stop where the service does',
+    async (_, open, nameLabel, nameLimit) => {
+      open();
+      await flush();
+      expect(field(nameLabel)).toHaveProp('maxLength', nameLimit);
+      expect(screen.getAllByLabelText('Teléfono')[0]).toHaveProp(
+        'maxLength',
+        INPUT_LIMITS.telefono,
+      );
+      await openTab('Usuario');
+      expect(field('Nombre completo')).toHaveProp('maxLength', INPUT_LIMITS.nombre);
+      expect(field('Nueva contraseña')).toHaveProp('maxLength', INPUT_LIMITS.password);
+    },
+  );
+
+  test('the home address takes free text up to its limit', async () => {
+    openHogar();
+    await flush();
+    expect(field('Dirección')).toHaveProp('maxLength', INPUT_LIMITS.texto);
+  });
+});
+
+describe('door card', () => {
+  const HOME_DOOR = { token: 'door-casa', url: 'http://127.0.0.1:8080/visita?token=door-casa' };
+  const doorImage = () => screen.queryByRole('image', { name: /QR.*timbre/ });
+
+  test.each([
+    ['home', openHogar, 'tok-hogar'],
+    ['apartment', () => openApartamento(), 'tok-apto'],
+  ])(
+    'the %s shows the visitor page as a QR code once the service answers',
+    async (_, open, joinToken) => {
+      const answer = deferred<typeof HOME_DOOR | null>();
+      hogar.obtenerTimbre.mockReturnValue(answer.promise);
+      open();
+      await openTab('Invitar');
+      expect(screen.getByText('Código del timbre')).toBeOnTheScreen();
+      expect(screen.getByLabelText('Cargando el código del timbre')).toBeOnTheScreen();
+      expect(doorImage()).toBeNull();
+      await act(async () => answer.resolve(HOME_DOOR));
+      expect(hogar.obtenerTimbre).toHaveBeenCalledTimes(1);
+      expect(hogar.obtenerTimbre).toHaveBeenCalledWith('tk-bearer', joinToken);
+      expect(doorImage()).toBeOnTheScreen();
+      expect(
+        screen.getByText('Pégalo en tu puerta: quien lo escanee podrá tocar el timbre.'),
+      ).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Cargando el código del timbre')).toBeNull();
+    },
+  );
+
+  test('share offers the visitor page to the share sheet', async () => {
+    hogar.obtenerTimbre.mockResolvedValue(HOME_DOOR);
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    openHogar();
+    await openTab('Invitar');
+    await press('Compartir código del timbre');
+    expect(share).toHaveBeenCalledWith({ message: `Toca mi timbre en Quenzal: ${HOME_DOOR.url}` });
+  });
+
+  test('a refusal says so in Spanish, keeps the invitation, and the retry loads the code', async () => {
+    hogar.obtenerTimbre.mockResolvedValueOnce(null).mockResolvedValueOnce(HOME_DOOR);
+    openHogar();
+    await openTab('Invitar');
+    expect(screen.getByText('No se pudo cargar el código del timbre.')).toBeOnTheScreen();
+    expect(doorImage()).toBeNull();
+    expect(screen.getByTestId('structure-token')).toHaveTextContent('tok-hogar');
+    await press('Reintentar');
+    expect(hogar.obtenerTimbre).toHaveBeenCalledTimes(2);
+    expect(doorImage()).toBeOnTheScreen();
+    expect(screen.queryByText('No se pudo cargar el código del timbre.')).toBeNull();
+  });
+
+  test('without a join token nothing is asked and the failure shows', async () => {
+    openHogar(signIn({ user: OWNER, estructura: { id: 4 } }));
+    await openTab('Invitar');
+    expect(hogar.obtenerTimbre).not.toHaveBeenCalled();
+    expect(screen.getByText('No se pudo cargar el código del timbre.')).toBeOnTheScreen();
+  });
+
+  test('an answer that comes after the screen was left changes nothing', async () => {
+    const answer = deferred<typeof HOME_DOOR | null>();
+    hogar.obtenerTimbre.mockReturnValue(answer.promise);
+    openHogar();
+    await press('Volver');
+    await act(async () => answer.resolve(HOME_DOOR));
+    expect(doorImage()).toBeNull();
+    expect(screen.queryByTestId('notice')).toBeNull();
+    expect(opened.results).toEqual(['none']);
   });
 });
 

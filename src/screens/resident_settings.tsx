@@ -1,11 +1,12 @@
 // The settings of a home or an apartment: the residence's data, its picture, the user's profile
-// with the ring sound, and the invitation with the QR code and token. The two screens differ
+// with the ring sound, the invitation with the QR code and token, and the door's code. The two screens differ
 // only by RESIDENCES.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
-import { Platform, Pressable, Share, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { INPUT_LIMITS } from '../models/input_limits';
 import type { Estructura } from '../models/estructura';
 import type { JsonObject } from '../models/json_fields';
 import type { ScreenProps } from '../navigation/navigation';
@@ -13,10 +14,12 @@ import { ApiHogar } from '../services/api_hogar';
 import { useNotice } from '../ui/notices';
 import { StructurePicture } from '../ui/picture';
 import { pickPicture } from '../ui/picture_picker';
-import { QrCodeImage } from '../ui/qr_code';
+import { QrCard, shareText } from '../ui/qr_card';
+import { useScreenLife } from '../ui/screen_life';
 import { useSoundPlayer } from '../ui/sound_player';
 import { RING_SOUNDS } from '../ui/sounds';
 import { colors } from '../ui/theme';
+import { DoorCard } from './door_card';
 import { FormularioUsuario, usePerfilUsuario } from './perfil_usuario';
 import {
   DatosForm,
@@ -40,6 +43,8 @@ interface ResidenceTable {
   firstTab: string;
   heading: string;
   nameLabel: string;
+  /** The longest name the service takes. */
+  nameLimit: number;
   hasAddress: boolean;
   name: (estructura: Estructura | undefined) => string | undefined;
   token: (estructura: Estructura | undefined) => string | undefined;
@@ -67,6 +72,7 @@ export const RESIDENCES: Record<ResidenceKind, ResidenceTable> = {
     firstTab: 'Hogar',
     heading: 'Información del Hogar',
     nameLabel: 'Nombre del hogar',
+    nameLimit: INPUT_LIMITS.nombre,
     hasAddress: true,
     name: (e) => e?.nombre_nro,
     token: (e) => e?.token_hogar,
@@ -100,6 +106,7 @@ export const RESIDENCES: Record<ResidenceKind, ResidenceTable> = {
     firstTab: 'Unidad',
     heading: 'Información del Apartamento',
     nameLabel: 'Nombre o Nro del apartamento',
+    nameLimit: INPUT_LIMITS.nro,
     hasAddress: false,
     name: (e) => e?.nro,
     token: (e) => e?.token_apartamento,
@@ -139,6 +146,7 @@ export function ResidentSettings({ kind, screen }: ResidentSettingsProps) {
   const [loginResponse] = useState(route.params.loginResponse);
   const guardar = useSettingsSave(screen, loginResponse);
   const notice = useNotice();
+  const life = useScreenLife(navigation);
   const player = useSoundPlayer();
   const perfil = usePerfilUsuario(loginResponse, guardar, { withSound: true });
 
@@ -212,20 +220,8 @@ export function ResidentSettings({ kind, screen }: ResidentSettingsProps) {
     notice('Token copiado al portapapeles');
   };
 
-  const _compartirToken = async () => {
-    const message = table.invitation(structureToken);
-    if (!hasShareSheet()) {
-      // A browser without a share sheet: the invitation goes to the clipboard instead.
-      await Clipboard.setStringAsync(message);
-      notice('Invitación copiada al portapapeles');
-      return;
-    }
-    try {
-      await Share.share({ message });
-    } catch {
-      // Dismissed by the user, or refused by the browser: nothing was shared.
-    }
-  };
+  const _compartirToken = () =>
+    shareText(table.invitation(structureToken), notice, 'Invitación copiada al portapapeles');
 
   const tabs = [
     {
@@ -235,9 +231,21 @@ export function ResidentSettings({ kind, screen }: ResidentSettingsProps) {
         <DatosForm
           heading={table.heading}
           fields={[
-            { label: table.nameLabel, value: datos.nombre, onChange: setDato('nombre') },
+            {
+              label: table.nameLabel,
+              value: datos.nombre,
+              onChange: setDato('nombre'),
+              maxLength: table.nameLimit,
+            },
             ...(table.hasAddress
-              ? [{ label: 'Dirección', value: datos.direccion, onChange: setDato('direccion') }]
+              ? [
+                  {
+                    label: 'Dirección',
+                    value: datos.direccion,
+                    onChange: setDato('direccion'),
+                    maxLength: INPUT_LIMITS.texto,
+                  },
+                ]
               : []),
             {
               label: 'Teléfono',
@@ -300,9 +308,7 @@ export function ResidentSettings({ kind, screen }: ResidentSettingsProps) {
               {table.inviteTitle}
             </Text>
             <Text style={styles.inviteText}>{table.inviteText}</Text>
-            <View style={styles.card}>
-              <Text style={styles.tokenLabel}>{table.tokenLabel}</Text>
-              <QrCodeImage value={structureToken} accessibilityLabel={table.qrLabel} />
+            <QrCard title={table.tokenLabel} value={structureToken} qrLabel={table.qrLabel}>
               <View style={styles.tokenBox}>
                 <Text selectable style={styles.token} testID="structure-token">
                   {structureToken}
@@ -326,13 +332,14 @@ export function ResidentSettings({ kind, screen }: ResidentSettingsProps) {
                   <MaterialIcons name="share" size={22} color={colors.brand} />
                 </Pressable>
               </View>
-            </View>
+            </QrCard>
             <View style={styles.trust}>
               <MaterialIcons name="info-outline" size={18} color={colors.textMuted} />
               <Text style={styles.trustText}>
                 Solo comparte este código con personas de confianza.
               </Text>
             </View>
+            <DoorCard life={life} bearer={token} joinToken={structureToken} />
           </View>
         </SettingsPage>
       ),
@@ -340,12 +347,6 @@ export function ResidentSettings({ kind, screen }: ResidentSettingsProps) {
   ];
 
   return <SettingsFrame tabs={tabs} onBack={() => navigation.goBack()} />;
-}
-
-function hasShareSheet(): boolean {
-  if (Platform.OS !== 'web') return true;
-  const browser = globalThis.navigator as { share?: unknown } | undefined;
-  return typeof browser?.share === 'function';
 }
 
 const styles = StyleSheet.create({
@@ -360,22 +361,6 @@ const styles = StyleSheet.create({
   invite: { alignItems: 'center' },
   inviteTitle: { fontSize: 20, fontWeight: '700', color: colors.brand, textAlign: 'center' },
   inviteText: { fontSize: 14, color: colors.textMuted, textAlign: 'center', marginTop: 8 },
-  card: {
-    alignSelf: 'stretch',
-    alignItems: 'center',
-    marginTop: 20,
-    padding: 16,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: '#D1C4E9',
-    backgroundColor: colors.white,
-    elevation: 3,
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
-  },
-  tokenLabel: { fontSize: 16, fontWeight: '700', color: colors.brand, marginBottom: 12 },
   tokenBox: {
     alignSelf: 'stretch',
     flexDirection: 'row',

@@ -246,6 +246,8 @@ export interface DatosField {
   value: string;
   onChange: (text: string) => void;
   phone?: boolean;
+  /** The longest text the service takes (a phone field has its own). */
+  maxLength?: number;
 }
 
 /** The data of a home, an apartment or a building, with the contact switch where there is one. */
@@ -269,6 +271,7 @@ export function DatosForm({
           label={field.label}
           value={field.value}
           onChangeText={field.onChange}
+          maxLength={field.maxLength}
           {...(field.phone ? PHONE_INPUT : null)}
         />
       ))}

@@ -1,5 +1,6 @@
 // What the user and guest registrations share: the account fields and their checks (the sending
 // is use_account_registration.ts).
+import { INPUT_LIMITS } from '../models/input_limits';
 import { TextField, EMAIL_INPUT, PASSWORD_INPUT, PHONE_INPUT } from './text_field';
 
 /** After a successful request the account screens move on this much later. */
@@ -54,6 +55,7 @@ export function AccountFields({ values, onChange }: AccountFieldsProps) {
         onChangeText={set('nombre')}
         autoComplete="name"
         autoCapitalize="words"
+        maxLength={INPUT_LIMITS.nombre}
       />
       <TextField
         label="Correo electrónico"

@@ -2,6 +2,7 @@
 import { forwardRef, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
+import { INPUT_LIMITS } from '../models/input_limits';
 import { colors } from './theme';
 
 export type TextFieldProps = Omit<TextInputProps, 'style'> & {
@@ -38,6 +39,7 @@ export const EMAIL_INPUT: TextInputProps = {
   autoCorrect: false,
   autoComplete: 'email',
   inputMode: 'email',
+  maxLength: INPUT_LIMITS.email,
 };
 
 /** Props of a password field: hidden characters, no automatic changes. */
@@ -45,6 +47,7 @@ export const PASSWORD_INPUT: TextInputProps = {
   secureTextEntry: true,
   autoCapitalize: 'none',
   autoCorrect: false,
+  maxLength: INPUT_LIMITS.password,
 };
 
 /** Props of a phone field. */
@@ -52,6 +55,7 @@ export const PHONE_INPUT: TextInputProps = {
   keyboardType: 'phone-pad',
   inputMode: 'tel',
   autoComplete: 'tel',
+  maxLength: INPUT_LIMITS.telefono,
 };
 
 const styles = StyleSheet.create({
