@@ -2,10 +2,11 @@
 // with the result true after a success, so that the dashboard reloads.
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type ScreenProps, useCloseWithResult } from '../navigation/navigation';
 import { ApiService } from '../services/api_service';
+import { KEYBOARD_AVOIDING_BEHAVIOR } from '../ui/keyboard';
 import { useNotice } from '../ui/notices';
 import { type PickedPicture, pickPicture } from '../ui/picture_picker';
 import { useProgressDialog } from '../ui/progress_dialog';
@@ -63,10 +64,7 @@ export default function CrearApartamentoScreen(props: ScreenProps<'CrearApartame
   };
 
   return (
-    <KeyboardAvoidingView
-      style={styles.fill}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
+    <KeyboardAvoidingView style={styles.fill} behavior={KEYBOARD_AVOIDING_BEHAVIOR}>
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.scroll}

@@ -7,7 +7,6 @@ import { useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Modal,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -19,6 +18,7 @@ import { type ScreenProps, useCloseWithResult } from '../navigation/navigation';
 import { ApiService, type ApartmentRecord } from '../services/api_service';
 import { logLine } from '../services/http';
 import { IconButton } from '../ui/icon_button';
+import { KEYBOARD_AVOIDING_BEHAVIOR } from '../ui/keyboard';
 import { useNotice } from '../ui/notices';
 import { NetworkPicture } from '../ui/picture';
 import { type PickedPicture, pickPicture } from '../ui/picture_picker';
@@ -132,10 +132,7 @@ export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApar
   const telefono = apartamento.telefono ? String(apartamento.telefono) : 'Sin asignar';
 
   return (
-    <KeyboardAvoidingView
-      style={styles.fill}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
+    <KeyboardAvoidingView style={styles.fill} behavior={KEYBOARD_AVOIDING_BEHAVIOR}>
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.scroll}

@@ -5,7 +5,6 @@ import { type ReactNode, useRef, useState } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -22,6 +21,7 @@ import { type ScreenProps, useCloseWithResult } from '../navigation/navigation';
 import { connectionError, textOr } from '../services/http';
 import { BrandSwitch } from '../ui/brand_switch';
 import { HeaderLogo } from '../ui/header_logo';
+import { KEYBOARD_AVOIDING_BEHAVIOR } from '../ui/keyboard';
 import { type NoticeTone, useNotice } from '../ui/notices';
 import { useProgressDialog } from '../ui/progress_dialog';
 import { useScreenLife } from '../ui/screen_life';
@@ -120,7 +120,7 @@ export function SettingsFrame({ tabs, onBack }: SettingsFrameProps) {
   return (
     <KeyboardAvoidingView
       style={[styles.screen, { paddingBottom: insets.bottom }]}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      behavior={KEYBOARD_AVOIDING_BEHAVIOR}
     >
       <View style={[styles.header, { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]}>
         <Pressable
