@@ -35,6 +35,7 @@ import { ApiHogar } from '../services/api_hogar';
 import { ApiService, type ApartmentRecord } from '../services/api_service';
 import { FilterButtons } from '../ui/filter_buttons';
 import { HeaderLogo } from '../ui/header_logo';
+import { BottomBar } from '../ui/bottom_bar';
 import { IconButton } from '../ui/icon_button';
 import { useNotice } from '../ui/notices';
 import { NetworkPicture } from '../ui/picture';
@@ -287,9 +288,28 @@ export default function MainEdificioScreen({
         onOpen={(a) => void _abrirApartamento(a)}
       />
       <BottomBar
-        onCrear={() => void _crearApartamento()}
-        onConfiguracion={() => void _abrirConfiguracion()}
-        onSalir={() => void _cerrarSesion()}
+        raised
+        items={[
+          { label: 'Inicio', icon: 'home', color: '#000000', onPress: () => {} },
+          {
+            label: 'Crear apartamento',
+            icon: 'add-home',
+            color: '#000000',
+            onPress: () => void _crearApartamento(),
+          },
+          {
+            label: 'Configuración',
+            icon: 'settings',
+            color: '#000000',
+            onPress: () => void _abrirConfiguracion(),
+          },
+          {
+            label: 'Cerrar sesión',
+            icon: 'power-settings-new',
+            color: colors.red,
+            onPress: () => void _cerrarSesion(),
+          },
+        ]}
       />
       {signOutDialog}
     </View>
@@ -492,44 +512,6 @@ function ApartmentCard({
   );
 }
 
-function BottomBar({
-  onCrear,
-  onConfiguracion,
-  onSalir,
-}: {
-  onCrear: () => void;
-  onConfiguracion: () => void;
-  onSalir: () => void;
-}) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 6 }]}>
-      <IconButton size={28} label="Inicio" icon="home" color="#000000" onPress={() => {}} />
-      <IconButton
-        size={28}
-        label="Crear apartamento"
-        icon="add-home"
-        color="#000000"
-        onPress={onCrear}
-      />
-      <IconButton
-        size={28}
-        label="Configuración"
-        icon="settings"
-        color="#000000"
-        onPress={onConfiguracion}
-      />
-      <IconButton
-        size={28}
-        label="Cerrar sesión"
-        icon="power-settings-new"
-        color={colors.red}
-        onPress={onSalir}
-      />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.lightGrey },
   header: {
@@ -610,15 +592,4 @@ const styles = StyleSheet.create({
   },
   captionName: { color: colors.white, fontSize: 18, fontWeight: '700' },
   captionLine: { color: colors.white, fontSize: 14, fontWeight: '300', marginTop: 2 },
-  bottomBar: {
-    flexDirection: 'row',
-    justifyContent: 'space-around',
-    backgroundColor: colors.white,
-    paddingTop: 6,
-    elevation: 8,
-    shadowColor: '#000',
-    shadowOpacity: 0.1,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: -2 },
-  },
 });
