@@ -32,8 +32,9 @@ module.exports = {
       // Needs PostgreSQL: run by the project below only.
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/test/postgres/'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // babel-preset-expo reads EXPO_PUBLIC_ values through this small ES module.
-      transformIgnorePatterns: ['node_modules/(?!expo/virtual/)'],
+      // ES modules among the CommonJS: babel-preset-expo reads EXPO_PUBLIC_ values through
+      // expo/virtual/; @fastify/static requires content-disposition.
+      transformIgnorePatterns: ['node_modules/(?!(expo/virtual|content-disposition)/)'],
     },
     {
       // The service's contract tests again, on PostgreSQL: one throwaway server for the run
@@ -48,7 +49,7 @@ module.exports = {
       globalTeardown: '<rootDir>/server/test/support/postgres_global_teardown.ts',
       setupFiles: ['<rootDir>/server/test/support/postgres_setup.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['node_modules/(?!expo/virtual/)'],
+      transformIgnorePatterns: ['node_modules/(?!(expo/virtual|content-disposition)/)'],
     },
   ],
 };

@@ -10,7 +10,9 @@ module.exports = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/e2e/**/*.test.ts'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
-  transformIgnorePatterns: ['node_modules/(?!expo/virtual/)'],
+  // ES modules among the CommonJS: expo/virtual/ (EXPO_PUBLIC_ values) and content-disposition
+  // (required by @fastify/static in the service the journeys start).
+  transformIgnorePatterns: ['node_modules/(?!(expo/virtual|content-disposition)/)'],
   globalSetup: '<rootDir>/e2e/support/global_setup.ts',
   maxWorkers: 1,
   testTimeout: 90_000,

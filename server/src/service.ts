@@ -328,7 +328,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   }
 
   await app.register(multipart);
-  registerFiles(app, storage, options.webDir);
+  await registerFiles(app, storage, options.webDir);
 
   accountRoutes(app, ctx);
   residentRoutes(app, ctx);

@@ -1,37 +1,19 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 
-// Files are served here rather than by @fastify/static: that plugin needs content-disposition,
-// an ES module that Jest (where the tests start the service) cannot load.
+// @fastify/static sends the files (types, validators, byte ranges, HEAD); which file a URL may
+// reach is decided here first, so its own path handling is never the only guard.
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript; charset=utf-8',
-  '.mjs': 'application/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
+// Where mime's answer differs from what the service has always sent.
+const TYPE_OVERRIDES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-  '.mp4': 'video/mp4',
 };
 
-type Found = { file: string; stat: fs.Stats };
+/** A file and the real folder it was found in. */
+type Found = { root: string; file: string };
 
 /**
  * The file a URL path names inside `root`, or undefined. Refuses what could leave the folder
@@ -63,46 +45,27 @@ export async function findFile(root: string, urlPath: string): Promise<Found | u
     ]);
     if (!realFile.startsWith(realBase + path.sep)) return undefined;
     const stat = await fs.promises.stat(realFile);
-    return stat.isFile() ? { file: realFile, stat } : undefined;
+    return stat.isFile() ? { root: realBase, file: realFile } : undefined;
   } catch {
     return undefined;
   }
 }
 
-/** Sends a file with its type, validators and single byte ranges (audio players ask for them). */
+/** Sends a file findFile found, with its type, validators and byte ranges (audio players ask). */
 export function sendFile(
   request: FastifyRequest,
   reply: FastifyReply,
   found: Found,
   cacheControl: string,
 ) {
-  const { file, stat } = found;
-  const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
-  reply
-    .type(TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
-    .header('ETag', etag)
-    .header('Last-Modified', stat.mtime.toUTCString())
-    .header('Cache-Control', cacheControl)
-    .header('Accept-Ranges', 'bytes');
-  if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-
-  const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '');
-  if (range && (range[1] || range[2])) {
-    let start = range[1] ? Number(range[1]) : Math.max(0, stat.size - Number(range[2]));
-    let end = range[1] && range[2] ? Number(range[2]) : stat.size - 1;
-    end = Math.min(end, stat.size - 1);
-    if (start > end || start >= stat.size) {
-      return reply.code(416).header('Content-Range', `bytes */${stat.size}`).send();
-    }
-    start = Math.max(0, start);
-    reply
-      .code(206)
-      .header('Content-Range', `bytes ${start}-${end}/${stat.size}`)
-      .header('Content-Length', end - start + 1);
-    return reply.send(fs.createReadStream(file, { start, end }));
-  }
-  reply.header('Content-Length', stat.size);
-  return reply.send(fs.createReadStream(file));
+  // fetch adds Cache-Control: no-cache to every request with If-None-Match, and send then never
+  // answers 304; a matching validator has always been a 304 here.
+  if (request.headers['if-none-match']) delete request.raw.headers['cache-control'];
+  const type = TYPE_OVERRIDES[path.extname(found.file).toLowerCase()];
+  if (type) reply.type(type);
+  reply.header('Cache-Control', cacheControl);
+  const relative = path.relative(found.root, found.file).split(path.sep).join('/');
+  return reply.sendFile(relative, found.root, { cacheControl: false, contentType: !type });
 }
 
 export function cacheFor(urlPath: string): string {
@@ -115,12 +78,27 @@ export function cacheFor(urlPath: string): string {
  * extension that names no file is a screen of the app and gets index.html (see the service's
  * not-found handler); a missing file with an extension (a script, the QR reader's .wasm) is a 404.
  */
-export function registerFiles(
+export async function registerFiles(
   app: FastifyInstance,
   storage: string,
   webDir: string | undefined,
-): void {
-  app.get('/storage/*', async (request, reply) => {
+): Promise<void> {
+  // Only reply.sendFile: the routes below choose the file; no listing, no routes of its own.
+  await app.register(fastifyStatic, { serve: false });
+  // A range past the end comes back as an error carrying the file's length: answer it as a
+  // browser expects (416, Content-Range, no body), not with the service's JSON refusal.
+  const files = {
+    errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+      const { headers } = error as FastifyError & { headers?: Record<string, string> };
+      if (error.statusCode === 416)
+        return reply
+          .code(416)
+          .headers(headers ?? {})
+          .send();
+      return app.errorHandler(error, request, reply);
+    },
+  };
+  app.get('/storage/*', files, async (request, reply) => {
     const urlPath = request.url.split('?')[0].slice('/storage'.length);
     const found = await findFile(storage, urlPath);
     if (!found) return reply.callNotFound();
@@ -128,7 +106,7 @@ export function registerFiles(
     return sendFile(request, reply, found, 'public, max-age=31536000, immutable');
   });
   if (!webDir) return;
-  app.get('/*', async (request, reply) => {
+  app.get('/*', files, async (request, reply) => {
     const urlPath = request.url.split('?')[0];
     const found = await findFile(webDir, urlPath);
     if (!found) return reply.callNotFound();

@@ -4,12 +4,16 @@ import { DEMO_PASSWORD, JPEG, openService, type OpenService, writeTemp } from '.
 
 let s: OpenService;
 
-beforeAll(async () => {
-  s = await openService();
-});
-afterAll(() => s.service.close());
+// A fresh service for each describe block: one block's changes never reach another.
+function freshService(): void {
+  beforeAll(async () => {
+    s = await openService();
+  });
+  afterAll(() => s.service.close());
+}
 
 describe('login', () => {
+  freshService();
   test.each([
     ['propietario@quenzal.test', 3, 1, { nombre_nro: 'Casa Demo' }, 'token_hogar'],
     ['miembro@quenzal.test', 3, 0, { nombre_nro: 'Casa Demo' }, 'token_hogar'],
@@ -90,6 +94,7 @@ describe('login', () => {
 });
 
 describe('logout', () => {
+  freshService();
   test('revokes the token it names, and only that one', async () => {
     const first = await s.signIn('miembro@quenzal.test');
     const second = await s.signIn('miembro@quenzal.test');
@@ -106,6 +111,7 @@ describe('logout', () => {
 });
 
 describe('registrarUsuario', () => {
+  freshService();
   test('creates an account of role 3 or 1 that can sign in without a structure', async () => {
     const result = await s.api.registrarUsuario(
       'lola@ejemplo.com',
@@ -186,6 +192,7 @@ describe('registrarUsuario', () => {
 });
 
 describe('registrarUsuarioConToken', () => {
+  freshService();
   async function tokens(): Promise<Record<string, string>> {
     const owner = await s.signIn('propietario@quenzal.test');
     const admin = await s.signIn('admin@quenzal.test');
@@ -266,6 +273,7 @@ describe('registrarUsuarioConToken', () => {
 });
 
 describe('recuperarPassword', () => {
+  freshService();
   test('accepts a known e-mail', async () => {
     const answer = await s.api.recuperarPassword('residente@quenzal.test');
     expect(answer).toEqual({
@@ -289,14 +297,18 @@ describe('recuperarPassword', () => {
   });
 });
 
-test('obtenerTiposEstructuras offers the home and the building', async () => {
-  expect(await s.api.obtenerTiposEstructuras()).toEqual([
-    { id: 1, nombre: 'Hogar' },
-    { id: 2, nombre: 'Edificio' },
-  ]);
+describe('obtenerTiposEstructuras', () => {
+  freshService();
+  test('obtenerTiposEstructuras offers the home and the building', async () => {
+    expect(await s.api.obtenerTiposEstructuras()).toEqual([
+      { id: 1, nombre: 'Hogar' },
+      { id: 2, nombre: 'Edificio' },
+    ]);
+  });
 });
 
 describe('registrarEstructura', () => {
+  freshService();
   test('a home owner registers a home with a picture and is answered as by a sign-in', async () => {
     const me = await s.signIn('nuevo@quenzal.test');
     const answer = await s.api.registrarEstructura(

@@ -6,17 +6,21 @@ let s: OpenService;
 let admin: Awaited<ReturnType<OpenService['signIn']>>;
 let edificio: string;
 
-beforeAll(async () => {
-  s = await openService();
-  admin = await s.signIn('admin@quenzal.test');
-  edificio = admin.estructura!.token_edificio!;
-});
-afterAll(() => s.service.close());
+// A fresh service for each describe block: one block's changes never reach another.
+function freshService(): void {
+  beforeAll(async () => {
+    s = await openService();
+    admin = await s.signIn('admin@quenzal.test');
+    edificio = admin.estructura!.token_edificio!;
+  });
+  afterAll(() => s.service.close());
+}
 
 const list = async () => (await s.api.listarApartamentos(edificio, admin.token))!;
 const find = async (nombre: string) => (await list()).find((a) => a.nombre === nombre)!;
 
 describe('listarApartamentos', () => {
+  freshService();
   test("lists the building's apartments in number order", async () => {
     const apartments = await list();
     expect(
@@ -67,6 +71,7 @@ describe('listarApartamentos', () => {
 });
 
 describe('crearApartamento', () => {
+  freshService();
   test('creates an active apartment that a guest can join and a visitor can ring', async () => {
     const created = await s.api.crearApartamento(admin.estructura!.id, JPEG, '301', admin.token);
     expect(created).toMatchObject({
@@ -145,6 +150,7 @@ describe('crearApartamento', () => {
 });
 
 describe('ApiService.actualizarApartamento', () => {
+  freshService();
   test('the administrator renames an apartment and changes its picture', async () => {
     const apartment = await find('102');
     const answer = await s.api.actualizarApartamento(apartment.id, JPEG, '102-B', admin.token);
@@ -198,6 +204,7 @@ describe('ApiService.actualizarApartamento', () => {
 });
 
 describe('actualizarEstadoApartamento', () => {
+  freshService();
   test('deactivating refuses joins and visits; activating accepts them again', async () => {
     const apartment = await find('101');
     const off = await s.api.actualizarEstadoApartamento(apartment.id, false, admin.token);
@@ -249,6 +256,7 @@ describe('actualizarEstadoApartamento', () => {
 });
 
 describe('actualizarEstructura', () => {
+  freshService();
   test("changes the building's name, address and phone", async () => {
     const answer = await s.api.actualizarEstructura(
       'Avenida Nueva 9',

@@ -7,15 +7,19 @@ let owner: Awaited<ReturnType<OpenService['signIn']>>;
 let casa: string;
 let timbre: string;
 
-beforeAll(async () => {
-  s = await openService();
-  owner = await s.signIn('propietario@quenzal.test');
-  casa = owner.estructura!.token_hogar!;
-  timbre = await s.doorbell(owner.token, casa);
-});
-afterAll(() => s.service.close());
+// A fresh service for each describe block: one block's changes never reach another.
+function freshService(): void {
+  beforeAll(async () => {
+    s = await openService();
+    owner = await s.signIn('propietario@quenzal.test');
+    casa = owner.estructura!.token_hogar!;
+    timbre = await s.doorbell(owner.token, casa);
+  });
+  afterAll(() => s.service.close());
+}
 
 describe('obtenerMensajes and marcarMensajeVisto', () => {
+  freshService();
   test("a home's members read its messages, newest first, with strict types", async () => {
     const member = await s.signIn('miembro@quenzal.test');
     const mensajes = await s.hogar.obtenerMensajes(member.token, casa);
@@ -81,6 +85,7 @@ describe('obtenerMensajes and marcarMensajeVisto', () => {
 });
 
 describe('verificarTimbres', () => {
+  freshService();
   test('every member hears each ring once, and rings between two checks sound once', async () => {
     const a = await s.signIn('propietario@quenzal.test');
     const b = await s.signIn('miembro@quenzal.test');
@@ -132,6 +137,7 @@ describe('verificarTimbres', () => {
 });
 
 describe('members', () => {
+  freshService();
   test('the principal comes first, then the members as they joined', async () => {
     const miembros = await s.hogar.obtenerMiembrosHogar(owner.estructura!.id, owner.token);
     expect(miembros).toEqual([
@@ -216,6 +222,7 @@ describe('members', () => {
 });
 
 describe('actualizarUsuario', () => {
+  freshService();
   test('changes the name, the phone and the ring sound', async () => {
     const me = await s.signIn('miembro@quenzal.test');
     const answer = await s.api.actualizarUsuario(
@@ -285,6 +292,7 @@ describe('actualizarUsuario', () => {
 });
 
 describe('actualizarHogar', () => {
+  freshService();
   test("changes the home's data, and a member may do it", async () => {
     const member = await s.signIn('miembro@quenzal.test');
     const answer = await s.hogar.actualizarHogar(owner.estructura!.id, null, member.token, {
@@ -363,6 +371,7 @@ describe('actualizarHogar', () => {
 });
 
 describe('ApiHogar.actualizarApartamento', () => {
+  freshService();
   test("a resident changes the apartment's data and picture", async () => {
     const resident = await s.signIn('residente@quenzal.test');
     const id = resident.estructura!.id;

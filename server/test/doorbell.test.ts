@@ -9,22 +9,26 @@ let casa: string;
 let a101: string;
 let a102: string;
 
-beforeAll(async () => {
-  s = await openService();
-  owner = await s.signIn('propietario@quenzal.test');
-  admin = await s.signIn('admin@quenzal.test');
-  casa = owner.estructura!.token_hogar!;
-  const apartments = (await s.api.listarApartamentos(
-    admin.estructura!.token_edificio!,
-    admin.token,
-  ))!;
-  const of = (nro: string) => apartments.find((a) => a.nombre === nro)!.token_apartamento;
-  a101 = of('101');
-  a102 = of('102');
-});
-afterAll(() => s.service.close());
+// A fresh service for each describe block: one block's changes never reach another.
+function freshService(): void {
+  beforeAll(async () => {
+    s = await openService();
+    owner = await s.signIn('propietario@quenzal.test');
+    admin = await s.signIn('admin@quenzal.test');
+    casa = owner.estructura!.token_hogar!;
+    const apartments = (await s.api.listarApartamentos(
+      admin.estructura!.token_edificio!,
+      admin.token,
+    ))!;
+    const of = (nro: string) => apartments.find((a) => a.nombre === nro)!.token_apartamento;
+    a101 = of('101');
+    a102 = of('102');
+  });
+  afterAll(() => s.service.close());
+}
 
 describe('GET /api/timbre/{join token} with ApiHogar.obtenerTimbre', () => {
+  freshService();
   test("gives a home's members its own doorbell token and visitor page, the same for all", async () => {
     const member = await s.signIn('miembro@quenzal.test');
     const code = await s.hogar.obtenerTimbre(owner.token, casa);
@@ -111,6 +115,7 @@ describe('GET /api/timbre/{join token} with ApiHogar.obtenerTimbre', () => {
 });
 
 describe('a doorbell token does not join', () => {
+  freshService();
   test('the guest registration refuses it exactly as an unknown token', async () => {
     const doorbell = s.demoDoorbell('propietario@quenzal.test');
     expect(
@@ -153,36 +158,39 @@ describe('a doorbell token does not join', () => {
   });
 });
 
-test('a new home and a new apartment get doorbells of their own, a new building none', async () => {
-  await s.api.registrarUsuario('casa.nueva@ejemplo.com', 'Nueva', 'secreta123', 3, '555');
-  const me = await s.signIn('casa.nueva@ejemplo.com', 'secreta123');
-  const home = await s.api.registrarEstructura('Calle 1', null, '', 1, me.token, me.user!.id, {
-    nombreNro: 'Casa Nueva',
-  });
-  const join = home.data!.estructura!.token_hogar!;
-  const code = await s.hogar.obtenerTimbre(me.token, join);
-  expect(code?.token).toMatch(/^[A-Z2-9]{16}$/);
-  expect((await s.visit(code!.token, 'Ana')).status).toBe(201);
-  expect(await s.hogar.verificarTimbres(me.token, join)).toBe(true);
+describe('new structures', () => {
+  freshService();
+  test('a new home and a new apartment get doorbells of their own, a new building none', async () => {
+    await s.api.registrarUsuario('casa.nueva@ejemplo.com', 'Nueva', 'secreta123', 3, '555');
+    const me = await s.signIn('casa.nueva@ejemplo.com', 'secreta123');
+    const home = await s.api.registrarEstructura('Calle 1', null, '', 1, me.token, me.user!.id, {
+      nombreNro: 'Casa Nueva',
+    });
+    const join = home.data!.estructura!.token_hogar!;
+    const code = await s.hogar.obtenerTimbre(me.token, join);
+    expect(code?.token).toMatch(/^[A-Z2-9]{16}$/);
+    expect((await s.visit(code!.token, 'Ana')).status).toBe(201);
+    expect(await s.hogar.verificarTimbres(me.token, join)).toBe(true);
 
-  await s.api.registrarUsuario('edificio.nuevo@ejemplo.com', 'Admin', 'secreta123', 1, '555');
-  const boss = await s.signIn('edificio.nuevo@ejemplo.com', 'secreta123');
-  const building = await s.api.registrarEstructura(
-    'Av. 2',
-    null,
-    '',
-    2,
-    boss.token,
-    boss.user!.id,
-    {
-      nombreEdificio: 'Torre',
-    },
-  );
-  const edificio = building.data!.estructura!;
-  expect(await s.hogar.obtenerTimbre(building.data!.token!, edificio.token_edificio!)).toBeNull();
-  await s.api.crearApartamento(edificio.id, null, '1A', boss.token);
-  const [apartment] = (await s.api.listarApartamentos(edificio.token_edificio!, boss.token))!;
-  const apartmentCode = await s.hogar.obtenerTimbre(boss.token, apartment.token_apartamento);
-  expect(apartmentCode?.token).toMatch(/^[A-Z2-9]{16}$/);
-  expect(apartmentCode?.token).not.toBe(code?.token);
+    await s.api.registrarUsuario('edificio.nuevo@ejemplo.com', 'Admin', 'secreta123', 1, '555');
+    const boss = await s.signIn('edificio.nuevo@ejemplo.com', 'secreta123');
+    const building = await s.api.registrarEstructura(
+      'Av. 2',
+      null,
+      '',
+      2,
+      boss.token,
+      boss.user!.id,
+      {
+        nombreEdificio: 'Torre',
+      },
+    );
+    const edificio = building.data!.estructura!;
+    expect(await s.hogar.obtenerTimbre(building.data!.token!, edificio.token_edificio!)).toBeNull();
+    await s.api.crearApartamento(edificio.id, null, '1A', boss.token);
+    const [apartment] = (await s.api.listarApartamentos(edificio.token_edificio!, boss.token))!;
+    const apartmentCode = await s.hogar.obtenerTimbre(boss.token, apartment.token_apartamento);
+    expect(apartmentCode?.token).toMatch(/^[A-Z2-9]{16}$/);
+    expect(apartmentCode?.token).not.toBe(code?.token);
+  });
 });

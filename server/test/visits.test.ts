@@ -10,27 +10,31 @@ let s: OpenService;
 /** Doorbell tokens, but `casaJoin` and `edificio`, which join. */
 let tokens: Record<'casa' | 'a101' | 'a201' | 'casaJoin' | 'edificio', string>;
 
-beforeAll(async () => {
-  s = await openService();
-  const owner = await s.signIn('propietario@quenzal.test');
-  const admin = await s.signIn('admin@quenzal.test');
-  const apartments = (await s.api.listarApartamentos(
-    admin.estructura!.token_edificio!,
-    admin.token,
-  ))!;
-  const of = (nro: string) =>
-    s.doorbell(admin.token, apartments.find((a) => a.nombre === nro)!.token_apartamento);
-  tokens = {
-    casa: await s.doorbell(owner.token, owner.estructura!.token_hogar!),
-    a101: await of('101'),
-    a201: await of('201'),
-    casaJoin: owner.estructura!.token_hogar!,
-    edificio: admin.estructura!.token_edificio!,
-  };
-});
-afterAll(() => s.service.close());
+// A fresh service for each describe block: one block's changes never reach another.
+function freshService(): void {
+  beforeAll(async () => {
+    s = await openService();
+    const owner = await s.signIn('propietario@quenzal.test');
+    const admin = await s.signIn('admin@quenzal.test');
+    const apartments = (await s.api.listarApartamentos(
+      admin.estructura!.token_edificio!,
+      admin.token,
+    ))!;
+    const of = (nro: string) =>
+      s.doorbell(admin.token, apartments.find((a) => a.nombre === nro)!.token_apartamento);
+    tokens = {
+      casa: await s.doorbell(owner.token, owner.estructura!.token_hogar!),
+      a101: await of('101'),
+      a201: await of('201'),
+      casaJoin: owner.estructura!.token_hogar!,
+      edificio: admin.estructura!.token_edificio!,
+    };
+  });
+  afterAll(() => s.service.close());
+}
 
 describe('POST /api/visitas', () => {
+  freshService();
   test.each([
     [
       'an unknown token',
@@ -98,6 +102,7 @@ describe('POST /api/visitas', () => {
 });
 
 describe('rate limits', () => {
+  freshService();
   test('per token, and then per address', async () => {
     const fresh = await openService({
       visitLimits: { perToken: 2, perAddress: 3, windowMs: 60_000 },
@@ -133,6 +138,7 @@ describe('rate limits', () => {
 });
 
 describe('the visitor page', () => {
+  freshService();
   test('is a Spanish page that uses only its own files', async () => {
     const page = await s.raw('/visita?token=ABC');
     expect(page.status).toBe(200);
@@ -153,6 +159,7 @@ describe('the visitor page', () => {
 });
 
 describe('npm run timbre', () => {
+  freshService();
   const tsx = path.join(REPO, 'node_modules', '.bin', 'tsx');
   const script = path.join(REPO, 'server', 'src', 'timbre.ts');
 
