@@ -2,11 +2,10 @@
 // with the result true after a success, so that the dashboard reloads.
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { type ScreenProps, useCloseWithResult } from '../navigation/navigation';
 import { ApiService } from '../services/api_service';
-import { KEYBOARD_AVOIDING_BEHAVIOR } from '../ui/keyboard';
 import { useNotice } from '../ui/notices';
 import { type PickedPicture, pickPicture } from '../ui/picture_picker';
 import { useProgressDialog } from '../ui/progress_dialog';
@@ -16,6 +15,7 @@ import { useTapGuard } from '../ui/tap_guard';
 import { INPUT_LIMITS } from '../models/input_limits';
 import { TextField } from '../ui/text_field';
 import { colors } from '../ui/theme';
+import { ApartmentPage } from './apartment_page';
 import { ApartmentPictureHeader } from './apartment_picture_header';
 
 const NO_PICTURE = require('../../assets/images/cargar_imagen.jpg');
@@ -64,62 +64,52 @@ export default function CrearApartamentoScreen(props: ScreenProps<'CrearApartame
   };
 
   return (
-    <KeyboardAvoidingView style={styles.fill} behavior={KEYBOARD_AVOIDING_BEHAVIOR}>
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={styles.scroll}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-        bounces={false}
+    <ApartmentPage>
+      <ApartmentPictureHeader
+        picked={imagen}
+        onBack={() => navigation.goBack()}
+        onPick={() => void _seleccionarImagen()}
       >
-        <ApartmentPictureHeader
-          picked={imagen}
-          onBack={() => navigation.goBack()}
-          onPick={() => void _seleccionarImagen()}
-        >
-          <Image
-            source={NO_PICTURE}
-            contentFit="cover"
-            style={StyleSheet.absoluteFill}
-            accessibilityLabel="Sin imagen"
-            testID="no-picture"
+        <Image
+          source={NO_PICTURE}
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel="Sin imagen"
+          testID="no-picture"
+        />
+      </ApartmentPictureHeader>
+      <View style={styles.body}>
+        <Text accessibilityRole="header" style={styles.title}>
+          Crear Nuevo Apartamento
+        </Text>
+        <Text style={styles.subtitle}>Inmueble único</Text>
+        <TextField
+          label="Nombre del apartamento"
+          value={nombre}
+          onChangeText={setNombre}
+          maxLength={INPUT_LIMITS.nro}
+          autoFocus
+          returnKeyType="done"
+          onSubmitEditing={() => void _onGuardar()}
+        />
+        <View style={styles.button}>
+          <SoftButton
+            shape="settings"
+            variant="soft"
+            icon="save"
+            label="Guardar"
+            busy={guard.busy}
+            busyLabel="Guardando..."
+            busySpinner
+            onPress={() => void _onGuardar()}
           />
-        </ApartmentPictureHeader>
-        <View style={styles.body}>
-          <Text accessibilityRole="header" style={styles.title}>
-            Crear Nuevo Apartamento
-          </Text>
-          <Text style={styles.subtitle}>Inmueble único</Text>
-          <TextField
-            label="Nombre del apartamento"
-            value={nombre}
-            onChangeText={setNombre}
-            maxLength={INPUT_LIMITS.nro}
-            autoFocus
-            returnKeyType="done"
-            onSubmitEditing={() => void _onGuardar()}
-          />
-          <View style={styles.button}>
-            <SoftButton
-              shape="settings"
-              variant="soft"
-              icon="save"
-              label="Guardar"
-              busy={guard.busy}
-              busyLabel="Guardando..."
-              busySpinner
-              onPress={() => void _onGuardar()}
-            />
-          </View>
         </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+      </View>
+    </ApartmentPage>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.white },
-  scroll: { flexGrow: 1, paddingBottom: 32 },
   body: { paddingHorizontal: 24, paddingTop: 20 },
   title: { fontSize: 24, fontWeight: '700', color: colors.text },
   subtitle: { fontSize: 15, color: colors.textMuted, marginTop: 2, marginBottom: 8 },

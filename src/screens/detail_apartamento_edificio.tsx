@@ -4,21 +4,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Clipboard from 'expo-clipboard';
 import { useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type ScreenProps, useCloseWithResult } from '../navigation/navigation';
 import { ApiService, type ApartmentRecord } from '../services/api_service';
 import { logLine } from '../services/http';
 import { IconButton } from '../ui/icon_button';
-import { KEYBOARD_AVOIDING_BEHAVIOR } from '../ui/keyboard';
 import { useNotice } from '../ui/notices';
 import { NetworkPicture } from '../ui/picture';
 import { type PickedPicture, pickPicture } from '../ui/picture_picker';
@@ -30,6 +21,7 @@ import { useTapGuard } from '../ui/tap_guard';
 import { INPUT_LIMITS } from '../models/input_limits';
 import { TextField } from '../ui/text_field';
 import { colors } from '../ui/theme';
+import { ApartmentPage } from './apartment_page';
 import { ApartmentPictureHeader } from './apartment_picture_header';
 
 export const NO_TOKEN = 'Token no disponible';
@@ -132,89 +124,84 @@ export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApar
   const telefono = apartamento.telefono ? String(apartamento.telefono) : 'Sin asignar';
 
   return (
-    <KeyboardAvoidingView style={styles.fill} behavior={KEYBOARD_AVOIDING_BEHAVIOR}>
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={styles.scroll}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-        bounces={false}
+    <ApartmentPage
+      overlay={
+        <QrDialog
+          token={qr}
+          nombre={nombre}
+          onCopy={(valor) => void _copiarToken(valor)}
+          onClose={() => setQr(null)}
+        />
+      }
+    >
+      <ApartmentPictureHeader
+        picked={imagen}
+        onBack={() => close(true)}
+        onPick={() => void _seleccionarImagen()}
+        badge={<StatusBadge activo={isActive} />}
       >
-        <ApartmentPictureHeader
-          picked={imagen}
-          onBack={() => close(true)}
-          onPick={() => void _seleccionarImagen()}
-          badge={<StatusBadge activo={isActive} />}
-        >
-          <NetworkPicture
-            address={String(apartamento.imagen ?? '')}
-            style={StyleSheet.absoluteFill}
-            spinnerColor={colors.brand}
-            accessibilityLabel={`Foto del apartamento ${nombre}`}
+        <NetworkPicture
+          address={String(apartamento.imagen ?? '')}
+          style={StyleSheet.absoluteFill}
+          spinnerColor={colors.brand}
+          accessibilityLabel={`Foto del apartamento ${nombre}`}
+        />
+      </ApartmentPictureHeader>
+      <View style={styles.body}>
+        <View style={styles.nameRow}>
+          <View style={styles.nameBox}>
+            {editando ? (
+              <TextField
+                label="Editar nombre"
+                value={editor}
+                onChangeText={setEditor}
+                maxLength={INPUT_LIMITS.nro}
+                autoFocus
+                returnKeyType="done"
+                onSubmitEditing={_confirmarNombre}
+              />
+            ) : (
+              <Text accessibilityRole="header" style={styles.name}>
+                {nombre}
+              </Text>
+            )}
+          </View>
+          <IconButton
+            label={editando ? 'Confirmar nombre' : 'Editar nombre'}
+            icon={editando ? 'check' : 'edit'}
+            onPress={_confirmarNombre}
           />
-        </ApartmentPictureHeader>
-        <View style={styles.body}>
-          <View style={styles.nameRow}>
-            <View style={styles.nameBox}>
-              {editando ? (
-                <TextField
-                  label="Editar nombre"
-                  value={editor}
-                  onChangeText={setEditor}
-                  maxLength={INPUT_LIMITS.nro}
-                  autoFocus
-                  returnKeyType="done"
-                  onSubmitEditing={_confirmarNombre}
-                />
-              ) : (
-                <Text accessibilityRole="header" style={styles.name}>
-                  {nombre}
-                </Text>
-              )}
-            </View>
-            <IconButton
-              label={editando ? 'Confirmar nombre' : 'Editar nombre'}
-              icon={editando ? 'check' : 'edit'}
-              onPress={_confirmarNombre}
-            />
-          </View>
-          <Text style={styles.owner}>{apartamento.propietario ?? 'Sin propietario'}</Text>
-          <View style={styles.contactRow}>
-            <Text style={styles.contact}>Teléfono: {telefono}</Text>
-            <IconButton
-              label="Mostrar código QR"
-              icon="qr-code-2"
-              color={colors.textMuted}
-              size={28}
-              onPress={() => _mostrarQr(apartamento.token_apartamento ?? NO_TOKEN)}
-            />
-          </View>
-          <View style={styles.buttons}>
-            <SoftButton
-              shape="settings"
-              fill={isActive ? LIGHT_TEAL : LIGHT_RED}
-              contentColor={colors.white}
-              icon={isActive ? 'toggle-on' : 'toggle-off'}
-              label={isActive ? 'Activo' : 'Inactivo'}
-              onPress={() => void _cambiarEstado()}
-            />
-            <SoftButton
-              shape="settings"
-              variant="soft"
-              icon="save"
-              label="Guardar"
-              onPress={() => void _guardar()}
-            />
-          </View>
         </View>
-      </ScrollView>
-      <QrDialog
-        token={qr}
-        nombre={nombre}
-        onCopy={(valor) => void _copiarToken(valor)}
-        onClose={() => setQr(null)}
-      />
-    </KeyboardAvoidingView>
+        <Text style={styles.owner}>{apartamento.propietario ?? 'Sin propietario'}</Text>
+        <View style={styles.contactRow}>
+          <Text style={styles.contact}>Teléfono: {telefono}</Text>
+          <IconButton
+            label="Mostrar código QR"
+            icon="qr-code-2"
+            color={colors.textMuted}
+            size={28}
+            onPress={() => _mostrarQr(apartamento.token_apartamento ?? NO_TOKEN)}
+          />
+        </View>
+        <View style={styles.buttons}>
+          <SoftButton
+            shape="settings"
+            fill={isActive ? LIGHT_TEAL : LIGHT_RED}
+            contentColor={colors.white}
+            icon={isActive ? 'toggle-on' : 'toggle-off'}
+            label={isActive ? 'Activo' : 'Inactivo'}
+            onPress={() => void _cambiarEstado()}
+          />
+          <SoftButton
+            shape="settings"
+            variant="soft"
+            icon="save"
+            label="Guardar"
+            onPress={() => void _guardar()}
+          />
+        </View>
+      </View>
+    </ApartmentPage>
   );
 }
 
@@ -306,8 +293,6 @@ function QrDialog({
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.white },
-  scroll: { flexGrow: 1, paddingBottom: 32 },
   body: { paddingHorizontal: 24, paddingTop: 16 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
   nameBox: { flex: 1, marginRight: 8 },
