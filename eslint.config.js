@@ -21,6 +21,14 @@ const floorZones = FLOORS.flatMap((floor, level) => {
     message: 'A floor imports from its own floor and the ones below only.',
   }));
 });
+// A feature folder of the screens imports from its own folder and the shared one only.
+const FEATURES = ['account', 'registration', 'inbox', 'settings', 'building', 'shared'];
+const featureZones = FEATURES.map((feature) => ({
+  target: `./src/screens/${feature}`,
+  from: './src/screens',
+  except: [...new Set([`./${feature}`, './shared'])],
+  message: 'A feature folder imports from its own folder and screens/shared/ only.',
+}));
 // The app and the local service are apart: the app never imports the service, and the service
 // imports nothing of the app; its tests may drive it with the app's client.
 const apartZones = [
@@ -52,7 +60,7 @@ module.exports = defineConfig([
     rules: {
       'import/no-restricted-paths': [
         'error',
-        { basePath: __dirname, zones: [...floorZones, ...apartZones] },
+        { basePath: __dirname, zones: [...floorZones, ...featureZones, ...apartZones] },
       ],
       // Console lines go through the one logger of the service conventions (src/services/http.ts).
       'no-console': 'error',

@@ -6,8 +6,8 @@ import { Profiler } from 'react';
 
 import type { LoginResponse } from '../src/models/login_response';
 import { ApiHogar, type MessageRecord } from '../src/services/api_hogar';
-import { _listasDiferentes } from '../src/screens/inbox_messages';
-import { ResidentInbox } from '../src/screens/resident_inbox';
+import { _listasDiferentes } from '../src/screens/inbox/inbox_messages';
+import { ResidentInbox } from '../src/screens/inbox/resident_inbox';
 import { NoticeProvider } from '../src/ui/notices';
 import { ProgressDialogProvider } from '../src/ui/progress_dialog';
 

@@ -5,8 +5,8 @@ import type { ComponentType } from 'react';
 
 import type { ScreenName } from '../navigation/navigation';
 import { prepareDecoder } from '../platform/qr_decoder';
-import LoginScreen from '../screens/login_screen';
-import SplashScreen from '../screens/splash_screen';
+import LoginScreen from '../screens/account/login_screen';
+import SplashScreen from '../screens/account/splash_screen';
 import { lazyScreen } from '../ui/lazy_screen';
 
 export type StatusBarIcons = 'light' | 'dark';
@@ -23,7 +23,10 @@ export interface ScreenEntry {
 // Most sessions never scan a code: the camera and its decoder load when the scanner first opens,
 // and the camera starts only once the decoder reads the app's own WebAssembly.
 const QrScannerScreen = lazyScreen(
-  () => Promise.all([import('../screens/qr_scanner_screen'), prepareDecoder()]).then(([m]) => m),
+  () =>
+    Promise.all([import('../screens/account/qr_scanner_screen'), prepareDecoder()]).then(
+      ([m]) => m,
+    ),
   'default',
 );
 

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import LoginScreen from '../screens/login_screen';
-import SplashScreen from '../screens/splash_screen';
+import LoginScreen from '../screens/account/login_screen';
+import SplashScreen from '../screens/account/splash_screen';
 import { ApiService } from '../services/api_service';
 import { renderStack } from '../testing/app_harness';
 

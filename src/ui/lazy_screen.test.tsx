@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import InvitadoScreen from '../screens/invitado_screen';
-import LoginScreen from '../screens/login_screen';
+import InvitadoScreen from '../screens/account/invitado_screen';
+import LoginScreen from '../screens/account/login_screen';
 import { renderStack } from '../testing/app_harness';
 import { camera, code } from '../testing/fake_camera';
 import { lazyScreen } from './lazy_screen';
@@ -14,7 +14,7 @@ jest.mock('expo-camera', () => require('../testing/fake_camera'));
 beforeEach(() => camera.reset());
 
 test('the scanner loaded on demand opens, reads a code and hands it back like the eager one', async () => {
-  const load = jest.fn(() => import('../screens/qr_scanner_screen'));
+  const load = jest.fn(() => import('../screens/account/qr_scanner_screen'));
   const QrScannerScreen = lazyScreen(load, 'default');
   const app = renderStack({ LoginScreen, InvitadoScreen, QrScannerScreen }, 'InvitadoScreen', {
     below: ['LoginScreen'],

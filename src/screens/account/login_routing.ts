@@ -1,0 +1,32 @@
+// Where a sign-in leads: by the user's role, and by whether the user already belongs to a
+// home or building (only the presence of the membership counts).
+import { ROL } from '../../models/rol_tipo';
+
+export type PantallaInicial =
+  | 'MainEdificioScreen'
+  | 'MainApartamentoScreen'
+  | 'MainHogarScreen'
+  | 'RegistrarEdificioScreen'
+  | 'RegistrarHogarScreen';
+
+const CON_ESTRUCTURA: Record<number, PantallaInicial> = {
+  [ROL.ADMINISTRADOR]: 'MainEdificioScreen',
+  [ROL.RESIDENTE_PRINCIPAL]: 'MainApartamentoScreen',
+  [ROL.RESIDENTE]: 'MainApartamentoScreen',
+  [ROL.PROPIETARIO]: 'MainHogarScreen',
+};
+
+// Residents only come in through an apartment, so they register nothing.
+const SIN_ESTRUCTURA: Record<number, PantallaInicial> = {
+  [ROL.ADMINISTRADOR]: 'RegistrarEdificioScreen',
+  [ROL.PROPIETARIO]: 'RegistrarHogarScreen',
+};
+
+/** The screen for a user of `rolId`, or null when that role has none there. */
+export function pantallaInicial(
+  rolId: number | undefined,
+  conEstructura: boolean,
+): PantallaInicial | null {
+  if (rolId === undefined) return null;
+  return (conEstructura ? CON_ESTRUCTURA : SIN_ESTRUCTURA)[rolId] ?? null;
+}

@@ -1,0 +1,288 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { LoginResponse } from '../../models/login_response';
+import { ApiService } from '../../services/api_service';
+import { deferred, renderStack } from '../../testing/app_harness';
+import LoginScreen from './login_screen';
+
+jest.mock('../../services/api_service');
+
+const secureEntries: Map<string, string> = require('expo-secure-store').__entries;
+const login = jest.mocked(ApiService.prototype.login);
+
+const RED = '#D32F2F';
+const GREEN = '#388E3C';
+const ORANGE = '#F57C00';
+
+function signIn(rolId: number | undefined, conEstructura: boolean): LoginResponse {
+  return {
+    success: true,
+    message: 'Inicio de sesión exitoso.',
+    data: {
+      token: 'tok-1',
+      user: { id: 7, nombre: 'Ana', rol_id: rolId },
+      ...(conEstructura ? { user_hogar_estructura: { user_id: 7, user_principal: 1 } } : {}),
+    },
+  };
+}
+
+async function preferences(): Promise<Record<string, string | null>> {
+  return Object.fromEntries(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()));
+}
+
+async function openLogin() {
+  const app = renderStack({ LoginScreen }, 'LoginScreen');
+  await act(async () => {}); // the remembered sign-in is read
+  return app;
+}
+
+function fill(email: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('Correo electrónico'), email);
+  fireEvent.changeText(screen.getByLabelText('Contraseña'), password);
+}
+
+async function tapSignIn() {
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Iniciar sesión' })));
+}
+
+function expectNotice(text: string, background: string) {
+  expect(screen.getByText(text)).toBeOnTheScreen();
+  expect(screen.getByTestId('notice')).toHaveStyle({ backgroundColor: background });
+}
+
+const nextNotice = () => act(async () => jest.advanceTimersByTime(4000));
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  secureEntries.clear();
+});
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
+describe('the remembered sign-in', () => {
+  test('fills both fields and ticks the checkbox', async () => {
+    await AsyncStorage.multiSet([
+      ['email', 'ana@correo.es'],
+      ['rememberMe', 'true'],
+    ]);
+    secureEntries.set('password', 'clave1');
+    await openLogin();
+    expect(screen.getByLabelText('Correo electrónico')).toHaveDisplayValue('ana@correo.es');
+    expect(screen.getByLabelText('Contraseña')).toHaveDisplayValue('clave1');
+    expect(screen.getByRole('checkbox', { name: 'Recordarme' })).toBeChecked();
+  });
+
+  test.each([
+    ['the e-mail entry is missing', [['rememberMe', 'true']]],
+    [
+      'the flag is off',
+      [
+        ['email', 'ana@correo.es'],
+        ['rememberMe', 'false'],
+      ],
+    ],
+  ])('leaves the form empty when %s', async (_, stored) => {
+    await AsyncStorage.multiSet(stored as [string, string][]);
+    secureEntries.set('password', 'clave1');
+    await openLogin();
+    expect(screen.getByLabelText('Correo electrónico')).toHaveDisplayValue('');
+    expect(screen.getByLabelText('Contraseña')).toHaveDisplayValue('');
+    expect(screen.getByRole('checkbox', { name: 'Recordarme' })).not.toBeChecked();
+  });
+
+  test('does not overwrite what the user typed before the read completed', async () => {
+    await AsyncStorage.multiSet([
+      ['email', 'ana@correo.es'],
+      ['rememberMe', 'true'],
+    ]);
+    secureEntries.set('password', 'clave1');
+    const read = deferred<void>();
+    jest.mocked(AsyncStorage.getItem).mockImplementationOnce(async (key) => {
+      await read.promise;
+      return key === 'rememberMe' ? 'true' : null;
+    });
+    renderStack({ LoginScreen }, 'LoginScreen');
+    fireEvent.changeText(screen.getByLabelText('Correo electrónico'), 'otro@correo.es');
+    await act(async () => read.resolve());
+    expect(screen.getByLabelText('Correo electrónico')).toHaveDisplayValue('otro@correo.es');
+    expect(screen.getByLabelText('Contraseña')).toHaveDisplayValue('');
+  });
+});
+
+describe('signing in', () => {
+  test.each([
+    ['', 'clave1', 'Por favor, ingresa tu correo y contraseña.'],
+    ['ana@correo.es', '', 'Por favor, ingresa tu correo y contraseña.'],
+    ['ana@correo.es', '    ', 'Por favor, ingresa tu correo y contraseña.'],
+    ['   ', 'clave1', 'Por favor, ingresa tu correo y contraseña.'],
+    ['ana@correo', 'clave1', 'Ingresa un correo electrónico válido.'],
+    ['ana@b@correo.es', 'clave1', 'Ingresa un correo electrónico válido.'],
+    ['@correo.es', 'clave1', 'Ingresa un correo electrónico válido.'],
+  ])('refuses %p / %p before any request', async (email, password, notice) => {
+    await openLogin();
+    fill(email, password);
+    await tapSignIn();
+    expectNotice(notice, RED);
+    expect(login).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+  });
+
+  test('sends the trimmed texts; an address with a dot after the at sign is enough', async () => {
+    login.mockResolvedValue({ success: false, message: 'No.' });
+    await openLogin();
+    fill('  a@b.c!  ', ' clave 1 ');
+    await tapSignIn();
+    expect(login).toHaveBeenCalledWith('a@b.c!', 'clave 1');
+  });
+
+  test('covers the form with the progress dialog while the service answers, and closes it', async () => {
+    const answer = deferred<LoginResponse>();
+    login.mockReturnValue(answer.promise);
+    await openLogin();
+    fill('ana@correo.es', 'clave1');
+    await tapSignIn();
+    expect(screen.getByTestId('progress-dialog')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Iniciar sesión' })).toBeEnabled();
+    await act(async () => answer.resolve({ success: false, message: 'Sin conexión.' }));
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+  });
+
+  test('a refused sign-in shows the message and leaves the stored credentials as they were', async () => {
+    await AsyncStorage.multiSet([
+      ['email', 'ana@correo.es'],
+      ['rememberMe', 'true'],
+    ]);
+    secureEntries.set('password', 'clave1');
+    login.mockResolvedValue({ success: false, message: 'Correo o contraseña incorrectos.' });
+    const app = await openLogin();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Recordarme' }));
+    fill('otra@correo.es', 'otra');
+    await tapSignIn();
+    expectNotice('Correo o contraseña incorrectos.', RED);
+    expect(await preferences()).toEqual({ email: 'ana@correo.es', rememberMe: 'true' });
+    expect(secureEntries.get('password')).toBe('clave1');
+    expect(app.stack()).toEqual(['LoginScreen']);
+    expect(screen.getByLabelText('Correo electrónico')).toHaveDisplayValue('otra@correo.es');
+  });
+
+  test('with "Recordarme" on, the credentials are stored', async () => {
+    login.mockResolvedValue(signIn(3, true));
+    await openLogin();
+    fill(' ana@correo.es ', ' clave1 ');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Recordarme' }));
+    await tapSignIn();
+    expect(await preferences()).toEqual({ email: 'ana@correo.es', rememberMe: 'true' });
+    expect(secureEntries.get('password')).toBe('clave1');
+  });
+
+  test('with "Recordarme" off, both stored texts are removed', async () => {
+    await AsyncStorage.multiSet([
+      ['email', 'ana@correo.es'],
+      ['rememberMe', 'true'],
+    ]);
+    secureEntries.set('password', 'clave1');
+    login.mockResolvedValue(signIn(3, true));
+    await openLogin();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Recordarme' }));
+    expect(screen.getByRole('checkbox', { name: 'Recordarme' })).not.toBeChecked();
+    await tapSignIn();
+    expect(await preferences()).toEqual({ rememberMe: 'false' });
+    expect(secureEntries.has('password')).toBe(false);
+  });
+
+  test.each([
+    [1, true, 'MainEdificioScreen'],
+    [2, true, 'MainApartamentoScreen'],
+    [4, true, 'MainApartamentoScreen'],
+    [3, true, 'MainHogarScreen'],
+    [1, false, 'RegistrarEdificioScreen'],
+    [3, false, 'RegistrarHogarScreen'],
+  ])(
+    'role %p with a structure %p replaces the sign-in by %s, handing over the record',
+    async (rolId, conEstructura, destino) => {
+      const response = signIn(rolId, conEstructura);
+      login.mockResolvedValue(response);
+      const app = await openLogin();
+      fill('ana@correo.es', 'clave1');
+      await tapSignIn();
+      expectNotice('Inicio de sesión exitoso.', GREEN);
+      expect(app.stack()).toEqual([destino]);
+      expect(app.navigation.canGoBack()).toBe(false);
+      const route = app.navigation.getCurrentRoute();
+      expect((route?.params as { loginResponse: LoginResponse }).loginResponse).toBe(response);
+    },
+  );
+
+  // A sign-in that leads nowhere is not announced as a success and stores nothing.
+  test.each([
+    ['role 2 without a structure', signIn(2, false)],
+    ['role 9 with a structure', signIn(9, true)],
+    ['no role', signIn(undefined, true)],
+  ])('%s: only the unrecognised role, no route, nothing stored', async (_, response) => {
+    login.mockResolvedValue(response);
+    const app = await openLogin();
+    fill('ana@correo.es', 'clave1');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Recordarme' }));
+    await tapSignIn();
+    expectNotice('Rol no reconocido para redirección.', ORANGE);
+    await nextNotice();
+    expect(screen.queryByTestId('notice')).toBeNull();
+    expect(app.stack()).toEqual(['LoginScreen']);
+    expect(await preferences()).toEqual({});
+    expect(secureEntries.size).toBe(0);
+  });
+
+  test.each([
+    ['without a data block', { success: true, message: 'ok' }],
+    ['without a user', { success: true, message: 'ok', data: { token: 'tok-1' } }],
+  ])('an answer %s: only the missing user, nothing stored', async (_, response) => {
+    await AsyncStorage.multiSet([
+      ['email', 'antes@correo.es'],
+      ['rememberMe', 'true'],
+    ]);
+    login.mockResolvedValue(response);
+    const app = await openLogin();
+    fill('ana@correo.es', 'clave1');
+    await tapSignIn();
+    expectNotice('No se pudo obtener la información del usuario.', RED);
+    await nextNotice();
+    expect(screen.queryByTestId('notice')).toBeNull();
+    expect(app.stack()).toEqual(['LoginScreen']);
+    expect(await preferences()).toEqual({ email: 'antes@correo.es', rememberMe: 'true' });
+  });
+
+  test('a store that fails stops the sign-in with a connection error', async () => {
+    login.mockResolvedValue(signIn(3, true));
+    const setItem = jest.mocked(require('expo-secure-store').setItemAsync);
+    setItem.mockRejectedValueOnce(new Error('Keychain locked'));
+    const app = await openLogin();
+    fill('ana@correo.es', 'clave1');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Recordarme' }));
+    await tapSignIn();
+    expectNotice('Error de conexión: Error: Keychain locked', RED);
+    await nextNotice();
+    expect(screen.queryByTestId('notice')).toBeNull();
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    expect(app.stack()).toEqual(['LoginScreen']);
+  });
+});
+
+test.each([
+  ['button', 'Registrar', 'RegistroScreen'],
+  ['button', 'Invitado', 'InvitadoScreen'],
+  ['link', 'Olvidé mi contraseña', 'RecuperarScreen'],
+] as const)('the %s "%s" opens %s on top', async (role, name, destino) => {
+  const app = await openLogin();
+  fireEvent.press(screen.getByRole(role, { name }));
+  expect(app.stack()).toEqual(['LoginScreen', destino]);
+});
+
+test('the sign-in screen is the root: the back action leaves the app', async () => {
+  const app = await openLogin();
+  expect(app.navigation.canGoBack()).toBe(false);
+});

@@ -1,0 +1,152 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet } from 'react-native';
+
+import { guardarCredenciales, leerUsuarioRecordado } from '../../platform/credentials';
+import type { ScreenProps } from '../../navigation/navigation';
+import { ApiService } from '../../services/api_service';
+import { connectionError, logLine } from '../../services/http';
+import { AuthLayout, AuthTitle } from '../../ui/auth_layout';
+import { CredentialForm } from '../../ui/credential_form';
+import { LabelledCheckbox } from '../../ui/labelled_checkbox';
+import { useNotice } from '../../ui/notices';
+import { useProgressDialog } from '../../ui/progress_dialog';
+import { useScreenLife } from '../../ui/screen_life';
+import { SoftButton } from '../../ui/soft_button';
+import { TextField, EMAIL_INPUT, PASSWORD_INPUT } from '../../ui/text_field';
+import { TextLink } from '../../ui/text_link';
+import { pantallaInicial } from './login_routing';
+
+// Searched from the first character; nothing is required after the match.
+const EMAIL_PATTERN = /^[^@]+@[^@]+\.[^@]+/;
+
+/** Sign-in with the remembered credentials, and the way to the account screens. */
+export default function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [recordar, setRecordar] = useState(false);
+  const touched = useRef(false);
+  // The dialog covers the buttons, but a focused field can still be submitted with Enter.
+  const signingIn = useRef(false);
+  const life = useScreenLife(navigation);
+  const notice = useNotice();
+  const progress = useProgressDialog();
+
+  useEffect(() => {
+    // The form is shown at once; the remembered sign-in fills it in when the read completes.
+    const _loadRememberedUser = async () => {
+      try {
+        const remembered = await leerUsuarioRecordado();
+        if (!remembered || !life.isOpen() || touched.current) return;
+        setEmail(remembered.email);
+        setPassword(remembered.password);
+        setRecordar(true);
+      } catch (error) {
+        logLine(`❌ Error _loadRememberedUser: ${String(error)}`);
+      }
+    };
+    void _loadRememberedUser();
+  }, [life]);
+
+  const edit = (set: (text: string) => void) => (text: string) => {
+    touched.current = true;
+    set(text);
+  };
+
+  const _iniciarSesion = async () => {
+    const correo = email.trim();
+    const clave = password.trim();
+    if (!correo || !clave) {
+      notice('Por favor, ingresa tu correo y contraseña.', 'error');
+      return;
+    }
+    if (!EMAIL_PATTERN.test(correo)) {
+      notice('Ingresa un correo electrónico válido.', 'error');
+      return;
+    }
+    if (signingIn.current) return;
+    signingIn.current = true;
+    try {
+      const response = await progress.during(() => new ApiService().login(correo, clave));
+      if (!life.isOpen()) return;
+      if (response.success !== true) {
+        notice(response.message, 'error');
+        return;
+      }
+      // Success is announced, and the credentials kept, only for a sign-in that leads somewhere.
+      const user = response.data?.user;
+      if (!response.data || !user) {
+        notice('No se pudo obtener la información del usuario.', 'error');
+        return;
+      }
+      const destino = pantallaInicial(
+        user.rol_id,
+        response.data.user_hogar_estructura !== undefined,
+      );
+      if (!destino) {
+        notice('Rol no reconocido para redirección.', 'warning');
+        return;
+      }
+      await guardarCredenciales(recordar, correo, clave);
+      if (!life.isOpen()) return;
+      notice('Inicio de sesión exitoso.', 'success');
+      navigation.replace(destino, { loginResponse: response });
+    } catch (error) {
+      notice(connectionError(error), 'error');
+    } finally {
+      signingIn.current = false;
+    }
+  };
+
+  return (
+    <AuthLayout>
+      <Image
+        source={require('../../../assets/images/logo.png')}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+      />
+      <AuthTitle>Inicio de sesión</AuthTitle>
+      <CredentialForm>
+        <TextField
+          label="Correo electrónico"
+          value={email}
+          onChangeText={edit(setEmail)}
+          {...EMAIL_INPUT}
+        />
+        <TextField
+          label="Contraseña"
+          value={password}
+          onChangeText={edit(setPassword)}
+          {...PASSWORD_INPUT}
+          // The browser's password manager offers the password, which the web build never stores.
+          autoComplete="current-password"
+          textContentType="password"
+          onSubmitEditing={() => void _iniciarSesion()}
+        />
+      </CredentialForm>
+      <LabelledCheckbox
+        label="Recordarme"
+        value={recordar}
+        onValueChange={(value) => setRecordar(value ?? false)}
+      />
+      <SoftButton label="Iniciar sesión" icon="login" onPress={() => void _iniciarSesion()} />
+      <SoftButton
+        label="Registrar"
+        icon="person-add"
+        variant="soft"
+        onPress={() => navigation.push('RegistroScreen')}
+      />
+      <SoftButton
+        label="Invitado"
+        icon="person"
+        variant="grey"
+        onPress={() => navigation.push('InvitadoScreen')}
+      />
+      <TextLink label="Olvidé mi contraseña" onPress={() => navigation.push('RecuperarScreen')} />
+    </AuthLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  logo: { height: 60, width: 60 },
+});

@@ -1,0 +1,174 @@
+import { useIsFocused } from '@react-navigation/native';
+import {
+  type BarcodeScanningResult,
+  type BarcodeType,
+  CameraView,
+  useCameraPermissions,
+} from 'expo-camera';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
+
+import { type ScreenProps, useCloseWithResult } from '../../navigation/navigation';
+import { IconButton } from '../../ui/icon_button';
+import { SoftButton } from '../../ui/soft_button';
+import { colors } from '../../ui/theme';
+
+/** Every code format the scanner knows. */
+export const ALL_BARCODE_TYPES: BarcodeType[] = [
+  'aztec',
+  'codabar',
+  'code39',
+  'code93',
+  'code128',
+  'datamatrix',
+  'ean8',
+  'ean13',
+  'itf14',
+  'pdf417',
+  'qr',
+  'upc_a',
+  'upc_e',
+];
+
+/** The display text of a scanned code, or null when it has none. */
+export function textoDelCodigo(result: Pick<BarcodeScanningResult, 'data'> | null | undefined) {
+  const text = result?.data;
+  return typeof text === 'string' && text !== '' ? text : null;
+}
+
+/** The back camera; closes with the text of the first code it reads. */
+export default function QrScannerScreen(props: ScreenProps<'QrScannerScreen'>) {
+  const { navigation } = props;
+  const close = useCloseWithResult(props);
+  const [permission, requestPermission] = useCameraPermissions();
+  const [sinCamara, setSinCamara] = useState(false);
+  const [leido, setLeido] = useState(false);
+  const handled = useRef(false);
+  const focused = useIsFocused();
+
+  useLayoutEffect(() => {
+    // The web header would name the arrow after the screen below, in English.
+    if (Platform.OS !== 'web') return;
+    navigation.setOptions({
+      headerLeft: () => (
+        <IconButton
+          label="Volver"
+          icon="arrow-back"
+          color={colors.text}
+          onPress={() => navigation.goBack()}
+        />
+      ),
+    });
+  }, [navigation]);
+
+  useEffect(() => {
+    let current = true;
+    CameraView.isAvailableAsync().then(
+      (available) => {
+        if (current && !available) setSinCamara(true);
+      },
+      // Not every platform can tell; the camera's own mount error says so then.
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  // Asked once by itself; after a refusal the user asks again with the button.
+  const [pedido, setPedido] = useState(false);
+  const pedirPermiso = useCallback(async () => {
+    try {
+      await requestPermission();
+    } finally {
+      setPedido(true);
+    }
+  }, [requestPermission]);
+  const porPedir = !!permission && !permission.granted && permission.canAskAgain && !pedido;
+
+  useEffect(() => {
+    if (porPedir) void pedirPermiso();
+  }, [porPedir, pedirPermiso]);
+
+  const onBarcodeScanned = useCallback(
+    (result: BarcodeScanningResult) => {
+      if (handled.current) return;
+      const text = textoDelCodigo(result);
+      if (text === null) return;
+      handled.current = true;
+      setLeido(true);
+      close(text);
+    },
+    [close],
+  );
+
+  const volver = () => navigation.goBack();
+
+  if (sinCamara) {
+    return <Aviso texto="No se encontró ninguna cámara en este dispositivo." onVolver={volver} />;
+  }
+  if (!permission || porPedir) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={colors.brand} size="large" accessibilityLabel="Cargando" />
+      </View>
+    );
+  }
+  if (!permission.granted) {
+    return (
+      <Aviso
+        texto="Sin permiso para usar la cámara, no se puede escanear el código QR."
+        onVolver={volver}
+        onPermitir={permission.canAskAgain ? () => void pedirPermiso() : undefined}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.fill}>
+      {focused && (
+        <CameraView
+          style={StyleSheet.absoluteFill}
+          facing="back"
+          barcodeScannerSettings={{ barcodeTypes: ALL_BARCODE_TYPES }}
+          onBarcodeScanned={leido ? undefined : onBarcodeScanned}
+          onMountError={() => setSinCamara(true)}
+        />
+      )}
+    </View>
+  );
+}
+
+function Aviso({
+  texto,
+  onVolver,
+  onPermitir,
+}: {
+  texto: string;
+  onVolver: () => void;
+  onPermitir?: () => void;
+}) {
+  return (
+    <View style={styles.centre}>
+      <Text accessibilityRole="alert" style={styles.aviso}>
+        {texto}
+      </Text>
+      {onPermitir && (
+        <SoftButton label="Permitir la cámara" icon="photo-camera" onPress={onPermitir} />
+      )}
+      <SoftButton label="Volver" icon="arrow-back" variant="soft" onPress={onVolver} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#000' },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: colors.white,
+  },
+  aviso: { fontSize: 16, color: colors.text, textAlign: 'center', marginBottom: 12 },
+});

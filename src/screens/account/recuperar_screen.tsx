@@ -1,0 +1,85 @@
+import { useState } from 'react';
+import { Image, StyleSheet } from 'react-native';
+
+import type { ScreenProps } from '../../navigation/navigation';
+import { ApiService } from '../../services/api_service';
+import { connectionError, serverErrorText, textOr } from '../../services/http';
+import { ACCOUNT_EMAIL_PATTERN, FOLLOW_UP_MS } from '../../ui/account_form';
+import { AuthLayout, AuthTitle } from '../../ui/auth_layout';
+import { useAccountNotice } from '../../ui/notices';
+import { useProgressDialog } from '../../ui/progress_dialog';
+import { useScreenLife } from '../../ui/screen_life';
+import { SoftButton } from '../../ui/soft_button';
+import { useTapGuard } from '../../ui/tap_guard';
+import { EMAIL_INPUT, TextField } from '../../ui/text_field';
+
+/** Asks the service to send the user the way to recover the password. */
+export default function RecuperarScreen({ navigation }: ScreenProps<'RecuperarScreen'>) {
+  const [email, setEmail] = useState('');
+  const guard = useTapGuard();
+  const life = useScreenLife(navigation);
+  const notice = useAccountNotice();
+  const progress = useProgressDialog();
+
+  const _enviarRecuperacion = async () => {
+    if (guard.held()) return;
+    const correo = email.trim();
+    if (!correo) {
+      notice('⚠️ Debes ingresar tu correo.');
+      return;
+    }
+    if (!ACCOUNT_EMAIL_PATTERN.test(correo)) {
+      notice('⚠️ Ingresa un correo válido.');
+      return;
+    }
+    guard.take();
+    let done = false;
+    try {
+      const answer = await progress.during(() => new ApiService().recuperarPassword(correo));
+      if (!life.isOpen()) return;
+      if (answer.success === true) {
+        notice(`✅ ${textOr(answer.message, '')}`);
+        // Busy until the screen closes: the e-mail is on its way already.
+        done = true;
+        life.later(FOLLOW_UP_MS, () => navigation.goBack());
+      } else {
+        const text = serverErrorText(answer);
+        // The service words an unknown address as "... exists ...".
+        notice(`❌ ${text.includes('exists') ? 'El correo no está registrado.' : text}`);
+      }
+    } catch (error) {
+      if (life.isOpen()) notice(connectionError(error));
+    } finally {
+      if (!done) guard.release();
+    }
+  };
+
+  return (
+    <AuthLayout onBack={() => navigation.goBack()}>
+      <Image
+        source={require('../../../assets/images/logo.png')}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+      />
+      <AuthTitle>Recuperar contraseña</AuthTitle>
+      <TextField
+        label="Correo electrónico"
+        value={email}
+        onChangeText={setEmail}
+        {...EMAIL_INPUT}
+      />
+      <SoftButton
+        label="Enviar"
+        icon="send"
+        busy={guard.busy}
+        busyLabel="Enviando..."
+        onPress={() => void _enviarRecuperacion()}
+      />
+    </AuthLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  logo: { height: 60, width: 60 },
+});

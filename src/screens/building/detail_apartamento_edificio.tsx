@@ -1,0 +1,352 @@
+// One apartment of the building, for its administrator: rename it, replace its picture, switch
+// it between active and inactive, and show its token as a QR code. The record is the dashboard's
+// own: a confirmed state change shows there at once; a new name only once the service stored it.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import * as Clipboard from 'expo-clipboard';
+import { useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { type ScreenProps, useCloseWithResult } from '../../navigation/navigation';
+import { ApiService, type ApartmentRecord } from '../../services/api_service';
+import { logLine } from '../../services/http';
+import { IconButton } from '../../ui/icon_button';
+import { useNotice } from '../../ui/notices';
+import { NetworkPicture } from '../../ui/picture';
+import { type PickedPicture, pickPicture } from '../../ui/picture_picker';
+import { useProgressDialog } from '../../ui/progress_dialog';
+import { QrCodeImage } from '../../ui/qr_code';
+import { useScreenLife } from '../../ui/screen_life';
+import { SoftButton } from '../../ui/soft_button';
+import { useTapGuard } from '../../ui/tap_guard';
+import { INPUT_LIMITS } from '../../models/input_limits';
+import { TextField } from '../../ui/text_field';
+import { colors } from '../../ui/theme';
+import { ApartmentPage } from './apartment_page';
+import { ApartmentPictureHeader } from './apartment_picture_header';
+
+export const NO_TOKEN = 'Token no disponible';
+
+const LIGHT_TEAL = '#4DB6AC';
+const LIGHT_RED = '#E57373';
+
+export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApartamentoEdificio'>) {
+  const { navigation, route } = props;
+  const { token, apartamento } = route.params;
+  const close = useCloseWithResult(props);
+  const notice = useNotice();
+  const progress = useProgressDialog();
+  const life = useScreenLife(navigation);
+  const api = useRef(new ApiService()).current;
+
+  const [isActive, setIsActive] = useState(apartamento.activo === true);
+  // The confirmed name lives here until a save stores it: the shared record shows only what
+  // the service has.
+  const [nombre, setNombre] = useState<string>(apartamento.nombre ?? '');
+  const [editor, setEditor] = useState<string>(apartamento.nombre ?? '');
+  const [editando, setEditando] = useState(false);
+  const [imagen, setImagen] = useState<PickedPicture | null>(null);
+  const [qr, setQr] = useState<string | null>(null);
+  const guard = useTapGuard();
+
+  const _confirmarNombre = () => {
+    if (editando) setNombre(editor);
+    setEditando(!editando);
+  };
+
+  const _seleccionarImagen = async () => {
+    const picked = await pickPicture();
+    if (!picked || !life.isOpen()) return;
+    setImagen(picked);
+    logLine(`Nueva imagen seleccionada: ${picked.uri}`);
+  };
+
+  const _guardar = async () => {
+    if (guard.held()) return;
+    if (editando) {
+      notice('Primero confirma el nombre (presiona ✔).', 'warning');
+      return;
+    }
+    const elNombre = nombre.trim();
+    if (!elNombre) {
+      notice('El nombre del apartamento no puede estar vacío.', 'error');
+      return;
+    }
+    guard.take();
+    const answer = await progress.during(() =>
+      api.actualizarApartamento(apartamento.id, imagen?.uri, elNombre, token),
+    );
+    guard.release();
+    if (!life.isOpen()) return;
+    if (answer.success === true) {
+      writeRecord(apartamento, { nombre: elNombre });
+      notice(textOr(answer.message, 'Apartamento actualizado correctamente.'), 'success');
+      close(true);
+    } else {
+      notice(textOr(answer.message, 'Error al actualizar.'), 'error');
+    }
+  };
+
+  const _cambiarEstado = async () => {
+    if (!guard.take()) return;
+    const nuevo = !isActive;
+    try {
+      const answer = await progress.during(() =>
+        api.actualizarEstadoApartamento(apartamento.id, nuevo, token),
+      );
+      if (!life.isOpen()) return;
+      if (answer.success === true) {
+        setIsActive(nuevo);
+        writeRecord(apartamento, { activo: nuevo });
+        if (nuevo) notice('Apartamento activado correctamente.', 'success');
+        else notice('Apartamento desactivado correctamente.', 'error');
+      } else {
+        notice('Error al actualizar el estado del apartamento.', 'error');
+      }
+    } catch (error) {
+      if (life.isOpen()) notice(`Error: ${errorMessage(error)}`, 'error');
+    } finally {
+      guard.release();
+    }
+  };
+
+  const _mostrarQr = (valor: string) => setQr(valor);
+
+  const _copiarToken = async (valor: string) => {
+    try {
+      await Clipboard.setStringAsync(valor);
+    } catch {
+      notice('No se pudo copiar el token.', 'error');
+      return;
+    }
+    notice('Token copiado al portapapeles');
+  };
+
+  const telefono = apartamento.telefono ? String(apartamento.telefono) : 'Sin asignar';
+
+  return (
+    <ApartmentPage
+      overlay={
+        <QrDialog
+          token={qr}
+          nombre={nombre}
+          onCopy={(valor) => void _copiarToken(valor)}
+          onClose={() => setQr(null)}
+        />
+      }
+    >
+      <ApartmentPictureHeader
+        picked={imagen}
+        onBack={() => close(true)}
+        onPick={() => void _seleccionarImagen()}
+        badge={<StatusBadge activo={isActive} />}
+      >
+        <NetworkPicture
+          address={String(apartamento.imagen ?? '')}
+          style={StyleSheet.absoluteFill}
+          spinnerColor={colors.brand}
+          accessibilityLabel={`Foto del apartamento ${nombre}`}
+        />
+      </ApartmentPictureHeader>
+      <View style={styles.body}>
+        <View style={styles.nameRow}>
+          <View style={styles.nameBox}>
+            {editando ? (
+              <TextField
+                label="Editar nombre"
+                value={editor}
+                onChangeText={setEditor}
+                maxLength={INPUT_LIMITS.nro}
+                autoFocus
+                returnKeyType="done"
+                onSubmitEditing={_confirmarNombre}
+              />
+            ) : (
+              <Text accessibilityRole="header" style={styles.name}>
+                {nombre}
+              </Text>
+            )}
+          </View>
+          <IconButton
+            label={editando ? 'Confirmar nombre' : 'Editar nombre'}
+            icon={editando ? 'check' : 'edit'}
+            onPress={_confirmarNombre}
+          />
+        </View>
+        <Text style={styles.owner}>{apartamento.propietario ?? 'Sin propietario'}</Text>
+        <View style={styles.contactRow}>
+          <Text style={styles.contact}>Teléfono: {telefono}</Text>
+          <IconButton
+            label="Mostrar código QR"
+            icon="qr-code-2"
+            color={colors.textMuted}
+            size={28}
+            onPress={() => _mostrarQr(apartamento.token_apartamento ?? NO_TOKEN)}
+          />
+        </View>
+        <View style={styles.buttons}>
+          <SoftButton
+            shape="settings"
+            fill={isActive ? LIGHT_TEAL : LIGHT_RED}
+            contentColor={colors.white}
+            icon={isActive ? 'toggle-on' : 'toggle-off'}
+            label={isActive ? 'Activo' : 'Inactivo'}
+            onPress={() => void _cambiarEstado()}
+          />
+          <SoftButton
+            shape="settings"
+            variant="soft"
+            icon="save"
+            label="Guardar"
+            onPress={() => void _guardar()}
+          />
+        </View>
+      </View>
+    </ApartmentPage>
+  );
+}
+
+/** The record is the dashboard's: what the service confirmed is written into it in place. */
+function writeRecord(record: ApartmentRecord, changes: Partial<ApartmentRecord>): void {
+  Object.assign(record, changes);
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return value === undefined || value === null || value === '' ? fallback : String(value);
+}
+
+/** The error's own text: "Error al actualizar estado: 500", not "Error: Error al ...". */
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function StatusBadge({ activo }: { activo: boolean }) {
+  return (
+    <View
+      style={styles.badge}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={activo ? 'Estado: activo' : 'Estado: inactivo'}
+      testID={activo ? 'badge-activo' : 'badge-inactivo'}
+    >
+      <MaterialIcons
+        name={activo ? 'check-circle' : 'radio-button-unchecked'}
+        size={30}
+        color={activo ? colors.green : colors.textMuted}
+      />
+    </View>
+  );
+}
+
+function QrDialog({
+  token,
+  nombre,
+  onCopy,
+  onClose,
+}: {
+  token: string | null;
+  nombre: string;
+  onCopy: (token: string) => void;
+  onClose: () => void;
+}) {
+  return (
+    <Modal visible={token !== null} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.dialogCenter}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessible={false}
+          testID="qr-backdrop"
+        />
+        {token !== null && (
+          <View style={styles.dialog} accessibilityViewIsModal testID="qr-dialog">
+            <View style={styles.qrCard}>
+              <Text accessibilityRole="header" style={styles.qrTitle}>
+                Token del apartamento
+              </Text>
+              <QrCodeImage
+                value={token}
+                accessibilityLabel={`Código QR del apartamento ${nombre}`}
+              />
+              <View style={styles.tokenBox}>
+                <Text style={styles.tokenHidden}>Token oculto</Text>
+                <IconButton
+                  label="Copiar token"
+                  icon="content-copy"
+                  onPress={() => onCopy(token)}
+                />
+              </View>
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Cerrar"
+              onPress={onClose}
+              hitSlop={8}
+              style={styles.closeButton}
+            >
+              <Text style={styles.closeText}>Cerrar</Text>
+            </Pressable>
+          </View>
+        )}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: 24, paddingTop: 16 },
+  nameRow: { flexDirection: 'row', alignItems: 'center' },
+  nameBox: { flex: 1, marginRight: 8 },
+  name: { fontSize: 24, fontWeight: '700', color: colors.text },
+  owner: { fontSize: 16, color: colors.text, marginTop: 6 },
+  contactRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  contact: { fontSize: 15, color: colors.textMuted },
+  buttons: { marginTop: 8 },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(255,255,255,0.8)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dialogCenter: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: 'rgba(0,0,0,0.3)',
+  },
+  dialog: { alignItems: 'center' },
+  qrCard: {
+    backgroundColor: colors.white,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: '#D1C4E9',
+    padding: 20,
+    alignItems: 'center',
+    elevation: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  qrTitle: { fontSize: 18, fontWeight: '700', color: colors.brand, marginBottom: 12 },
+  tokenBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    backgroundColor: colors.brandPale,
+    borderRadius: 10,
+    marginTop: 12,
+    paddingLeft: 44,
+  },
+  tokenHidden: { flex: 1, textAlign: 'center', fontSize: 15, color: colors.text },
+  closeButton: {
+    marginTop: 12,
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+    borderRadius: 18,
+    backgroundColor: colors.white,
+  },
+  closeText: { fontSize: 16, fontWeight: '700', color: colors.brand },
+});

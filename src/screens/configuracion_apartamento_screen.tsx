@@ -1,9 +1,0 @@
-import type { ScreenProps } from '../navigation/navigation';
-import { ResidentSettings } from './resident_settings';
-
-/** The settings of an apartment: its data, its picture, the resident's profile and its invitation. */
-export default function ConfiguracionApartamentoScreen(
-  props: ScreenProps<'ConfiguracionApartamentoScreen'>,
-) {
-  return <ResidentSettings kind="apartamento" screen={props} />;
-}

@@ -1,0 +1,95 @@
+// One message of the inbox: the visitor, the start of the message, the date and the unread mark.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { MessageRecord } from '../../services/api_hogar';
+import { colors } from '../../ui/theme';
+import { lineaFecha, textOf, textoCorto } from './inbox_messages';
+
+/** Every item has the same height, so the list can place items it has not drawn. */
+export const ITEM_HEIGHT = 92;
+export const ITEM_GAP = 10;
+
+export const InboxItem = memo(function InboxItem({
+  mensaje,
+  onOpen,
+}: {
+  mensaje: MessageRecord;
+  onOpen: (mensaje: MessageRecord) => void;
+}) {
+  const titulo = textOf(mensaje.visitante_nombre) ?? 'Visitante';
+  const texto = textoCorto(textOf(mensaje.mensaje) ?? 'Sin contenido');
+  const fecha = lineaFecha(mensaje.created_at);
+  const noLeido = mensaje.visto !== 1;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={[titulo, texto, fecha, noLeido ? 'No leído' : null]
+        .filter(Boolean)
+        .join(', ')}
+      onPress={() => onOpen(mensaje)}
+      style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
+      testID="mensaje-item"
+    >
+      <View style={styles.badge}>
+        <MaterialIcons name="mail-outline" size={22} color="#1E88E5" />
+        {noLeido && <View style={styles.unread} testID="unread-mark" />}
+      </View>
+      <View style={styles.itemTexts}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.itemTitle}>
+          {titulo}
+        </Text>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.itemText}>
+          {texto}
+        </Text>
+        <Text style={styles.itemDate}>{fecha}</Text>
+      </View>
+      <MaterialIcons name="more-vert" size={22} color={colors.textMuted} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  item: {
+    height: ITEM_HEIGHT,
+    marginBottom: ITEM_GAP,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: 14,
+    elevation: 1,
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  itemPressed: { opacity: 0.7 },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: '#E3F2FD',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  unread: {
+    position: 'absolute',
+    top: 1,
+    right: 1,
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    backgroundColor: '#FFC107',
+    borderWidth: 2,
+    borderColor: colors.white,
+  },
+  itemTexts: { flex: 1, marginRight: 8 },
+  itemTitle: { fontSize: 16, fontWeight: '700', color: colors.text },
+  itemText: { fontSize: 14, color: colors.text, marginTop: 2 },
+  itemDate: { fontSize: 12, color: colors.textMuted, marginTop: 4 },
+});

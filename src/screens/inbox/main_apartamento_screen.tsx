@@ -1,0 +1,16 @@
+import type { ScreenProps } from '../../navigation/navigation';
+import { ResidentInbox } from './resident_inbox';
+
+/** The inbox of an apartment's residents. */
+export default function MainApartamentoScreen({
+  navigation,
+  route,
+}: ScreenProps<'MainApartamentoScreen'>) {
+  return (
+    <ResidentInbox
+      kind="apartamento"
+      navigation={navigation}
+      loginResponse={route.params.loginResponse}
+    />
+  );
+}

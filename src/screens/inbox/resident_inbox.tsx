@@ -1,0 +1,226 @@
+// The inbox of a home or an apartment: the visitor messages, polled every 8 seconds with the
+// doorbell (use_inbox_polling.ts), the read filters, the doorbell mode, and the way to the
+// members, the settings and signing out. The two inboxes differ only by INBOXES.
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItem,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import type { Estructura } from '../../models/estructura';
+import type { LoginResponse } from '../../models/login_response';
+import { MessageRecord } from '../../models/message_record';
+import { type AppNavigation, openForResult, type ResultScreen } from '../../navigation/navigation';
+import { ApiHogar } from '../../services/api_hogar';
+import { BottomSheet } from '../../ui/bottom_sheet';
+import { FilterButtons } from '../../ui/filter_buttons';
+import { colors } from '../../ui/theme';
+import { InboxBottomBar } from './inbox_bottom_bar';
+import { InboxConnectionBanner } from './inbox_connection_banner';
+import { type Detalle, InboxDetail } from './inbox_detail';
+import { InboxHeader } from './inbox_header';
+import { InboxItem, ITEM_GAP, ITEM_HEIGHT } from './inbox_item';
+import { InboxMenuButton, useDoorbellMode } from './inbox_menu';
+import { FILTROS, filteredMensajes, lineaFecha, textOf } from './inbox_messages';
+import { InboxNoticesOffer } from './inbox_notices_offer';
+import { useInboxPolling } from './use_inbox_polling';
+import { useSignOut } from '../shared/sign_out';
+
+export { POLL_MS } from './use_inbox_polling';
+
+export type InboxKind = 'hogar' | 'apartamento';
+
+interface InboxTable {
+  /** The structure token of messages and rings. */
+  structureToken: (estructura: Estructura | undefined) => string | undefined;
+  /** The name under the title. */
+  name: (estructura: Estructura | undefined) => string | undefined;
+  missingName: string;
+  settings: Extract<ResultScreen, 'ConfiguracionHogarScreen' | 'ConfiguracionApartamentoScreen'>;
+  pictureLabel: string;
+}
+
+export const INBOXES: Record<InboxKind, InboxTable> = {
+  hogar: {
+    structureToken: (e) => e?.token_hogar,
+    name: (e) => e?.nombre_nro,
+    missingName: 'Nombre del edificio no disponible',
+    settings: 'ConfiguracionHogarScreen',
+    pictureLabel: 'Foto del hogar',
+  },
+  apartamento: {
+    structureToken: (e) => e?.token_apartamento,
+    name: (e) => e?.nro,
+    missingName: 'Nombre del Hogar no disponible',
+    settings: 'ConfiguracionApartamentoScreen',
+    pictureLabel: 'Foto del apartamento',
+  },
+};
+
+export interface ResidentInboxProps {
+  kind: InboxKind;
+  navigation: AppNavigation;
+  /** The argument record: tokens and the header's name always come from it. */
+  loginResponse: LoginResponse;
+}
+
+export function ResidentInbox({ kind, navigation, loginResponse }: ResidentInboxProps) {
+  const table = INBOXES[kind];
+  const api = useMemo(() => new ApiHogar(), []);
+
+  const [argumento] = useState(loginResponse);
+  const token = argumento.data?.token ?? '';
+  const [_cerrarSesion, confirmDialog] = useSignOut(navigation, () => argumento.data?.token);
+  const structureToken = table.structureToken(argumento.data?.estructura) ?? '';
+
+  // The current sign-in record: read by the ring when it comes, replaced by the settings.
+  const current = useRef(argumento);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const { mensajes, loading, offline, lastHeard, _cargarMensajes } = useInboxPolling({
+    token,
+    structureToken,
+    current,
+  });
+  const [keepAwake, setKeepAwake] = useDoorbellMode();
+
+  const [filtro, setFiltro] = useState(0);
+  const [picturePath, setPicturePath] = useState(argumento.data?.estructura?.imagen_url);
+  const [detalle, setDetalle] = useState<Detalle | null>(null);
+  // The settings write their changes into the records in place: a new name or picture path in
+  // the same objects needs a redraw of its own.
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+
+  const _abrirMensaje = useCallback(
+    async (mensaje: MessageRecord) => {
+      const id = MessageRecord.id(mensaje);
+      if (id === undefined) return;
+      const abierto: Detalle = {
+        nombre: textOf(mensaje.visitante_nombre) ?? 'Visitante',
+        mensaje: textOf(mensaje.mensaje) ?? 'Sin contenido',
+        fecha: lineaFecha(mensaje.created_at),
+      };
+      try {
+        await api.marcarMensajeVisto(token, id);
+      } catch {
+        // Without a connection the tap ends here.
+        return;
+      }
+      if (!alive.current) return;
+      void _cargarMensajes();
+      setDetalle(abierto);
+    },
+    [api, token, _cargarMensajes],
+  );
+
+  const _abrirMiembros = () => navigation.push('GroupScreen', { loginResponse: current.current });
+
+  const _abrirConfiguracion = async () => {
+    const result = await openForResult(navigation, table.settings, {
+      loginResponse: current.current,
+    });
+    if (!result || !alive.current) return;
+    current.current = result;
+    setPicturePath(result.data?.estructura?.imagen_url);
+    redraw();
+  };
+
+  const cerrarDetalle = useCallback(() => setDetalle(null), []);
+
+  const visibles = useMemo(() => filteredMensajes(mensajes, filtro), [mensajes, filtro]);
+
+  const renderItem = useCallback<ListRenderItem<MessageRecord>>(
+    ({ item }) => <InboxItem mensaje={item} onOpen={_abrirMensaje} />,
+    [_abrirMensaje],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <InboxHeader
+        picturePath={picturePath}
+        pictureLabel={table.pictureLabel}
+        name={table.name(argumento.data?.estructura) ?? table.missingName}
+      />
+      {offline && <InboxConnectionBanner lastHeard={lastHeard} />}
+      <View style={styles.titleRow}>
+        <Text accessibilityRole="header" style={styles.inboxTitle}>
+          Bandeja de entrada
+        </Text>
+        <InboxMenuButton keepAwake={keepAwake} onKeepAwake={setKeepAwake} />
+      </View>
+      <InboxNoticesOffer />
+      <FilterButtons labels={FILTROS} selected={filtro} onSelect={setFiltro} />
+      <View style={styles.content}>
+        {loading ? (
+          <ActivityIndicator
+            style={styles.centered}
+            size="large"
+            color={colors.brand}
+            accessibilityLabel="Cargando mensajes"
+            testID="inbox-loading"
+          />
+        ) : visibles.length === 0 ? (
+          <Text style={[styles.centered, styles.empty]}>No se encontraron mensajes</Text>
+        ) : (
+          <FlatList
+            data={visibles}
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            getItemLayout={itemLayout}
+            contentContainerStyle={styles.list}
+            // Only what is on screen and one screen either side.
+            initialNumToRender={8}
+            maxToRenderPerBatch={8}
+            windowSize={3}
+            testID="inbox-list"
+          />
+        )}
+      </View>
+      <InboxBottomBar
+        onMiembros={_abrirMiembros}
+        onConfiguracion={() => void _abrirConfiguracion()}
+        onSalir={() => void _cerrarSesion()}
+      />
+      <BottomSheet visible={detalle !== null} onClose={cerrarDetalle}>
+        {detalle && <InboxDetail detalle={detalle} onClose={cerrarDetalle} />}
+      </BottomSheet>
+      {confirmDialog}
+    </View>
+  );
+}
+
+function keyOf(mensaje: MessageRecord, index: number): string {
+  const id = MessageRecord.id(mensaje);
+  return id === undefined ? `i${index}` : `m${id}`;
+}
+
+function itemLayout(_: ArrayLike<MessageRecord> | null | undefined, index: number) {
+  const length = ITEM_HEIGHT + ITEM_GAP;
+  return { length, offset: length * index, index };
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.lightGrey },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingTop: 16,
+  },
+  inboxTitle: { fontSize: 20, fontWeight: '700', color: colors.text },
+  content: { flex: 1 },
+  centered: { flex: 1, alignSelf: 'center', textAlignVertical: 'center', marginTop: 40 },
+  empty: { color: colors.textMuted, fontSize: 16 },
+  list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 12 },
+});

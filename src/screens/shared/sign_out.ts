@@ -1,0 +1,51 @@
+// The sign-out of the main screens: asked in a dialog, the session ended at the service, and
+// the sign-in screen alone on the stack whatever the service answered.
+import { type ReactElement, useCallback, useRef } from 'react';
+
+import { type AppNavigation, showLoginAlone } from '../../navigation/navigation';
+import { ApiService } from '../../services/api_service';
+import { logLine } from '../../services/http';
+import { SIGN_OUT_TIME_LIMIT_MS, withTimeLimit } from '../../services/time_limit';
+import { useConfirmDialog } from '../../ui/confirm_dialog';
+import { useProgressDialog } from '../../ui/progress_dialog';
+
+/**
+ * Returns `_cerrarSesion`, which asks "¿Desea cerrar sesión?" and signs out with the bearer
+ * token that `bearer()` gives at that moment, and the dialog element to render.
+ */
+export function useSignOut(
+  navigation: AppNavigation,
+  bearer: () => string | undefined,
+): [() => Promise<void>, ReactElement] {
+  const progress = useProgressDialog();
+  const [confirm, confirmDialog] = useConfirmDialog();
+  const signingOut = useRef(false);
+
+  const _cerrarSesion = useCallback(async () => {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    const yes = await confirm({
+      title: 'Cerrar sesión',
+      message: '¿Desea cerrar sesión?',
+      cancelLabel: 'Cancelar',
+      confirmLabel: 'Cerrar sesión',
+      destructive: true,
+    });
+    if (!yes) {
+      signingOut.current = false;
+      return;
+    }
+    // Without a token there is no session at the service to end.
+    const token = bearer();
+    if (token !== undefined) {
+      // The answer changes nothing, so a service that never answers must not keep the user here.
+      const ok = await progress.during(() =>
+        withTimeLimit(new ApiService().logout(token), SIGN_OUT_TIME_LIMIT_MS, false),
+      );
+      logLine(ok ? 'Cerre sesion ' : 'Error al cerrar sesión en el servidor');
+    }
+    showLoginAlone(navigation);
+  }, [bearer, confirm, navigation, progress]);
+
+  return [_cerrarSesion, confirmDialog];
+}
