@@ -62,9 +62,25 @@ module.exports = defineConfig([
         'error',
         { basePath: __dirname, zones: [...floorZones, ...featureZones, ...apartZones] },
       ],
+      // One icon set: the glyphs the app draws (src/ui/material_icons.tsx), not every family's map.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message: 'Draw icons with src/ui/material_icons.tsx.',
+            },
+          ],
+        },
+      ],
       // Console lines go through the one logger of the service conventions (src/services/http.ts).
       'no-console': 'error',
     },
+  },
+  {
+    files: ['src/ui/material_icons.tsx', 'src/ui/material_icons.web.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['src/services/http.ts'],

@@ -22,7 +22,9 @@ import { type Export, type JsFile, readExport, weighPackages } from './bundle_we
 
 const PORT = Number(process.env.QUENZAL_BENCH_PORT ?? 18766);
 const RUNS = Number(process.env.QUENZAL_BENCH_RUNS ?? 10);
-const GOAL = 1.3;
+// Start-up JavaScript and first contentful paint, each against the bare app's.
+const GOAL = 1.1;
+const PAINT_GOAL = 1.15;
 const DEMO_PASSWORD = 'demo1234';
 const SPLASH_MS = 3000;
 const OUT = path.join(ROOT, 'dist-bench');
@@ -149,8 +151,12 @@ async function startUp(browser: Browser, url: string, marks: string[]) {
     { timeout: 30_000 },
   );
   const times = await phone.page.evaluate(() => window.__marks ?? {});
+  // The browser's own first contentful paint, beside the marks of each screen.
+  const fcp = await phone.page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+  );
   await phone.close();
-  return { times, requested };
+  return { times, fcp, requested };
 }
 
 type Step = { name: string; requested: string[] };
@@ -291,13 +297,17 @@ async function printStartUp(browser: Browser, appUrl: string, bareUrl: string) {
   const splash: number[] = [];
   const signInPaint: number[] = [];
   const bare: number[] = [];
+  const appFcp: number[] = [];
+  const bareFcp: number[] = [];
   // Interleaved, so that a busy moment of the machine falls on both.
   for (let run = 0; run < RUNS; run += 1) {
     const app = await startUp(browser, `${appUrl}/`, ['splash', 'signIn']);
     splash.push(app.times.splash);
     signInPaint.push(app.times.signIn - SPLASH_MS);
+    appFcp.push(app.fcp);
     const other = await startUp(browser, `${bareUrl}/`, ['bare']);
     bare.push(other.times.bare);
+    bareFcp.push(other.fcp);
   }
   const ms = (values: number[]) => `${Math.round(median(values))} ms`.padStart(8);
   console.log(`\nStart-up in Chromium, fresh context each run, median of ${RUNS} (noisy machine)`);
@@ -307,6 +317,13 @@ async function printStartUp(browser: Browser, appUrl: string, bareUrl: string) {
   console.log(
     `  app / bare (splash)                                ${(median(splash) / median(bare)).toFixed(2)}x`,
   );
+  const paintRatio = median(appFcp) / median(bareFcp);
+  console.log(`  app, first contentful paint                        ${ms(appFcp)}`);
+  console.log(`  bare app, first contentful paint                   ${ms(bareFcp)}`);
+  console.log(
+    `  app / bare (first contentful paint)                ${paintRatio.toFixed(2)}x  (goal at most ${PAINT_GOAL}x: ${paintRatio <= PAINT_GOAL ? 'met' : 'NOT met'})`,
+  );
+  return paintRatio;
 }
 
 async function main() {
@@ -335,8 +352,8 @@ async function main() {
     });
     printLater(app, steps);
     browser = await launchBrowser();
-    await printStartUp(browser, appUrl, bareUrl);
-    if (ratio > GOAL) process.exitCode = 1;
+    const paintRatio = await printStartUp(browser, appUrl, bareUrl);
+    if (ratio > GOAL || paintRatio > PAINT_GOAL) process.exitCode = 1;
   } finally {
     await browser?.close();
     await Promise.all(services.map((service) => service.close()));

@@ -1,13 +1,13 @@
 // The frame of the sign-in and account screens: a white card over a vertical gradient from
 // the brand colour to light grey, scrolling when the keyboard covers it, and for the screens
 // opened on top a transparent title bar with a white back arrow.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { KEYBOARD_AVOIDING_BEHAVIOR } from './keyboard';
+import MaterialIcons from './material_icons';
 import { colors } from './theme';
 
 export interface AuthLayoutProps {

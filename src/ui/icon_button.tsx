@@ -1,8 +1,7 @@
 // A round icon button; its label says what it does ("Escanear QR").
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
 
-import type { IconName } from './soft_button';
+import MaterialIcons, { type IconName } from './material_icons';
 import { colors } from './theme';
 
 export interface IconButtonProps {

@@ -1,7 +1,7 @@
 // A checkbox with its label beside it; the whole row is one control named by the label.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import MaterialIcons from './material_icons';
 import { colors } from './theme';
 
 export interface LabelledCheckboxProps {

@@ -1,13 +1,10 @@
 // The full-width buttons of the forms: an icon at the left edge and the label centred. The
 // `settings` shape is the flatter bar of the settings and administration screens (50 high,
 // radius 8, icon inset 14), drawn in any fill colour.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import MaterialIcons, { type IconName } from './material_icons';
 import { colors } from './theme';
-
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const VARIANTS = {
   primary: { background: colors.brand, text: colors.white },

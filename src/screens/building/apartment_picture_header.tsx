@@ -1,10 +1,10 @@
 // The 300-unit picture header of the create-apartment and apartment detail screens: the
 // picture, a back arrow at the top left and the gallery's camera button at the bottom right.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import MaterialIcons from '../../ui/material_icons';
 import type { PickedPicture } from '../../ui/picture_picker';
 import { colors } from '../../ui/theme';
 

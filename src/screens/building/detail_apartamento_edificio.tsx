@@ -1,7 +1,6 @@
 // One apartment of the building, for its administrator: rename it, replace its picture, switch
 // it between active and inactive, and show its token as a QR code. The record is the dashboard's
 // own: a confirmed state change shows there at once; a new name only once the service stored it.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Clipboard from 'expo-clipboard';
 import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -10,6 +9,7 @@ import { type ScreenProps, useCloseWithResult } from '../../navigation/navigatio
 import { ApiService, type ApartmentRecord } from '../../services/api_service';
 import { logLine } from '../../services/http';
 import { IconButton } from '../../ui/icon_button';
+import MaterialIcons from '../../ui/material_icons';
 import { useNotice } from '../../ui/notices';
 import { NetworkPicture } from '../../ui/picture';
 import { type PickedPicture, pickPicture } from '../../ui/picture_picker';

@@ -3,7 +3,6 @@
 // the building, print the invitation or doorbell codes and sign out. It polls nothing: the list changes by
 // a load (at opening, after a result true, by a pull) or by what the detail screen writes into
 // the records it shares with this list.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   type ComponentProps,
   type ReactElement,
@@ -37,6 +36,7 @@ import { FilterButtons } from '../../ui/filter_buttons';
 import { HeaderLogo } from '../../ui/header_logo';
 import { BottomBar } from '../../ui/bottom_bar';
 import { IconButton } from '../../ui/icon_button';
+import MaterialIcons from '../../ui/material_icons';
 import { useNotice } from '../../ui/notices';
 import { NetworkPicture } from '../../ui/picture';
 import { useProgressDialog } from '../../ui/progress_dialog';

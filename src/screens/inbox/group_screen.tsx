@@ -1,6 +1,5 @@
 // The members of the user's home or apartment. Its principal user turns the others on and
 // off; the change shows at once and is undone when the service refuses it.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +11,7 @@ import { ApiHogar } from '../../services/api_hogar';
 import { BrandSwitch } from '../../ui/brand_switch';
 import { FilterButtons } from '../../ui/filter_buttons';
 import { HeaderLogo } from '../../ui/header_logo';
+import MaterialIcons from '../../ui/material_icons';
 import { useNotice } from '../../ui/notices';
 import { useProgressDialog } from '../../ui/progress_dialog';
 import { colors } from '../../ui/theme';

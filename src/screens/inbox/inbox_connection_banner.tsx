@@ -1,9 +1,9 @@
 // The inbox's word on a lost connection: a slim banner while the loads fail, the list kept
 // below it, and when the service was last heard from. Screen readers hear it as it changes.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 
+import MaterialIcons from '../../ui/material_icons';
 import { colors } from '../../ui/theme';
 
 export const OFFLINE_TEXT = 'Sin conexión. Reintentando…';

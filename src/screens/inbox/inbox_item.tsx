@@ -1,9 +1,9 @@
 // One message of the inbox: the visitor, the start of the message, the date and the unread mark.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MessageRecord } from '../../services/api_hogar';
+import MaterialIcons from '../../ui/material_icons';
 import { colors } from '../../ui/theme';
 import { lineaFecha, textOf, textoCorto } from './inbox_messages';
 

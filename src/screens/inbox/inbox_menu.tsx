@@ -1,13 +1,13 @@
 // The inbox's small menu, from the list icon beside "Bandeja de entrada": the doorbell mode,
 // which keeps the screen on while the inbox is open, for a phone or tablet kept by the door.
 // The choice is remembered on this device.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { BrandSwitch } from '../../ui/brand_switch';
 import { useScreenAwake } from '../../ui/keep_awake';
+import MaterialIcons from '../../ui/material_icons';
 import { colors } from '../../ui/theme';
 
 export const KEEP_AWAKE_KEY = 'mantenerPantallaEncendida';

@@ -1,7 +1,6 @@
 // On the web, the inbox offers once to tell of a ring while its tab is hidden. The browser's
 // question comes only from the tap on "Activar avisos", after this explanation; "Ahora no" is
 // remembered and nothing is asked.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import {
   canOfferSystemNotices,
   declineSystemNotices,
 } from '../../ui/system_notices';
+import MaterialIcons from '../../ui/material_icons';
 import { colors } from '../../ui/theme';
 
 export function InboxNoticesOffer() {

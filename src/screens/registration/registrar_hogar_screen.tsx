@@ -1,6 +1,5 @@
 // A home owner's first home: its name, address, phone and, if wanted, a picture from the
 // gallery. Success replaces this screen with the new home's inbox.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
@@ -8,6 +7,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { TIPO } from '../../models/rol_tipo';
 import type { ScreenProps } from '../../navigation/navigation';
 import { ApiService } from '../../services/api_service';
+import MaterialIcons from '../../ui/material_icons';
 import { type PickedPicture, pickPicture } from '../../ui/picture_picker';
 import { SoftButton } from '../../ui/soft_button';
 import { INPUT_LIMITS } from '../../models/input_limits';

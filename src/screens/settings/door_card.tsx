@@ -1,10 +1,10 @@
 // The door's code in tab "Invitar": the QR code of the residence's visitor page, to print and stick
 // on the door. It is fetched once when the card first shows, and again from its retry button.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ApiHogar } from '../../services/api_hogar';
+import MaterialIcons from '../../ui/material_icons';
 import { useNotice } from '../../ui/notices';
 import { QrCard, qrCardStyles, shareText } from '../../ui/qr_card';
 import type { ScreenLife } from '../../ui/screen_life';

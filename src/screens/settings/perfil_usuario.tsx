@@ -1,12 +1,12 @@
 // The user's own profile, tab "Usuario" of every settings screen: name, phone, the password
 // change and, for residents, the ring sound. One form and one save for all three screens.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { LoginResponse } from '../../models/login_response';
 import { ApiService } from '../../services/api_service';
 import { DropDownField } from '../../ui/drop_down_field';
+import MaterialIcons from '../../ui/material_icons';
 import { RING_SOUNDS, ringSound } from '../../ui/sounds';
 import { INPUT_LIMITS } from '../../models/input_limits';
 import { PASSWORD_INPUT, PHONE_INPUT, TextField } from '../../ui/text_field';

@@ -1,7 +1,6 @@
 // The settings of a home or an apartment: the residence's data, its picture, the user's profile
 // with the ring sound, the invitation with the QR code and token, and the door's code. The two screens differ
 // only by RESIDENCES.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -11,6 +10,7 @@ import type { Estructura } from '../../models/estructura';
 import type { JsonObject } from '../../models/json_fields';
 import type { ScreenProps } from '../../navigation/navigation';
 import { ApiHogar } from '../../services/api_hogar';
+import MaterialIcons from '../../ui/material_icons';
 import { useNotice } from '../../ui/notices';
 import { StructurePicture } from '../../ui/picture';
 import { pickPicture } from '../../ui/picture_picker';

@@ -1,6 +1,5 @@
 // What the three settings screens share: the header with its back arrow and logo, the tab bar
 // over swipeable pages, the form of a structure's data, and the look of their lists.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useRef, useState } from 'react';
 import {
   Keyboard,
@@ -22,10 +21,11 @@ import { connectionError, textOr } from '../../services/http';
 import { BrandSwitch } from '../../ui/brand_switch';
 import { HeaderLogo } from '../../ui/header_logo';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '../../ui/keyboard';
+import MaterialIcons, { type IconName } from '../../ui/material_icons';
 import { type NoticeTone, useNotice } from '../../ui/notices';
 import { useProgressDialog } from '../../ui/progress_dialog';
 import { useScreenLife } from '../../ui/screen_life';
-import { type IconName, SoftButton } from '../../ui/soft_button';
+import { SoftButton } from '../../ui/soft_button';
 import { PHONE_INPUT, TextField } from '../../ui/text_field';
 import { colors } from '../../ui/theme';
 
