@@ -86,6 +86,22 @@ test('a start offline resumes once the connection is back, and only once', async
   expect(heard).toEqual(['resumed']);
 });
 
+test('a connection back before the sign-in screen opened is tried at once', async () => {
+  const web = load(s.url);
+  await signInRemembering(web);
+  browser.navigator.onLine = false;
+  const offline = jest
+    .spyOn(globalThis, 'fetch')
+    .mockRejectedValue(new TypeError('Failed to fetch'));
+  await web.resumeSession();
+  offline.mockRestore();
+  browser.navigator.onLine = true;
+  const heard = await new Promise<string>((resolve) =>
+    web.resumeWhenOnline((outcome) => resolve(outcome.outcome)),
+  );
+  expect(heard).toBe('resumed');
+});
+
 test('a sign-in screen closed before the connection came back hears nothing', async () => {
   const web = load(s.url);
   await signInRemembering(web);

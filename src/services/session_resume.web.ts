@@ -60,7 +60,9 @@ export function resumeWhenOnline(resumed: (outcome: ResumeOutcome) => void): () 
       else wait();
     });
   };
-  wait();
+  // Back already (during the splash): at once.
+  if (triedOffline && navigator.onLine) retry();
+  else wait();
   return () => {
     waiting = false;
     window.removeEventListener('online', retry);
