@@ -45,6 +45,19 @@ async function signInRemembering(web: WebResume): Promise<void> {
   await web.rememberSession(true, token);
 }
 
+/** A remembered sign-in, then a start that finds the browser offline. */
+async function startOffline(): Promise<WebResume> {
+  const web = load(s.url);
+  await signInRemembering(web);
+  browser.navigator.onLine = false;
+  const offline = jest
+    .spyOn(globalThis, 'fetch')
+    .mockRejectedValue(new TypeError('Failed to fetch'));
+  expect((await web.resumeSession()).outcome).toBe('unreachable');
+  offline.mockRestore();
+  return web;
+}
+
 test('with "Recordarme" on, a start after a remembered sign-in resumes it; after a sign-in without the flag there is nothing to resume', async () => {
   const web = load(s.url);
   await signInRemembering(web);
@@ -68,14 +81,7 @@ test('with "Recordarme" off nothing is asked, whatever the browser holds', async
 });
 
 test('a start offline resumes once the connection is back, and only once', async () => {
-  const web = load(s.url);
-  await signInRemembering(web);
-  browser.navigator.onLine = false;
-  const offline = jest
-    .spyOn(globalThis, 'fetch')
-    .mockRejectedValue(new TypeError('Failed to fetch'));
-  expect((await web.resumeSession()).outcome).toBe('unreachable');
-  offline.mockRestore();
+  const web = await startOffline();
 
   const heard: string[] = [];
   web.resumeWhenOnline((outcome) => heard.push(outcome.outcome));
@@ -87,14 +93,7 @@ test('a start offline resumes once the connection is back, and only once', async
 });
 
 test('a connection back before the sign-in screen opened is tried at once', async () => {
-  const web = load(s.url);
-  await signInRemembering(web);
-  browser.navigator.onLine = false;
-  const offline = jest
-    .spyOn(globalThis, 'fetch')
-    .mockRejectedValue(new TypeError('Failed to fetch'));
-  await web.resumeSession();
-  offline.mockRestore();
+  const web = await startOffline();
   browser.navigator.onLine = true;
   const heard = await new Promise<string>((resolve) =>
     web.resumeWhenOnline((outcome) => resolve(outcome.outcome)),
@@ -103,14 +102,7 @@ test('a connection back before the sign-in screen opened is tried at once', asyn
 });
 
 test('a sign-in screen closed before the connection came back hears nothing', async () => {
-  const web = load(s.url);
-  await signInRemembering(web);
-  browser.navigator.onLine = false;
-  const offline = jest
-    .spyOn(globalThis, 'fetch')
-    .mockRejectedValue(new TypeError('Failed to fetch'));
-  await web.resumeSession();
-  offline.mockRestore();
+  const web = await startOffline();
   const heard = jest.fn();
   const stop = web.resumeWhenOnline(heard);
   stop();
