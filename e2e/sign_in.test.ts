@@ -34,11 +34,15 @@ test.each([
   await waitForLanding(page, screen);
 });
 
-test('"Recordarme" fills the e-mail after a reload; the password is left to the browser', async () => {
+test('"Recordarme" fills the e-mail after a sign-out and a reload; the password is left to the browser', async () => {
   const { page } = journey.phone;
   await openSignIn(page);
   await signIn(page, ' residente@quenzal.test ', DEMO_PASSWORD, { remember: true });
   await waitForLanding(page, 'MainApartamentoScreen');
+  // A reload alone would resume the session (session_resume.test.ts).
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await page.getByTestId('confirm-dialog').getByRole('button', { name: 'Cerrar sesión' }).click();
+  await page.getByRole('heading', { name: 'Inicio de sesión' }).waitFor();
 
   await page.reload();
   await page.getByRole('heading', { name: 'Inicio de sesión' }).waitFor({ timeout: 10_000 });

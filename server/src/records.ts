@@ -55,6 +55,17 @@ export type MensajeRow = {
   created_at: string;
 };
 
+/** A chain of resumes; only hashes of its cookie's parts are kept. */
+export type ResumeChainRow = {
+  id: number;
+  sesion_id: number;
+  secreto_hash: string;
+  /** The secret before the last rotation, and when that rotation was. */
+  anterior_hash: string | null;
+  rotada_at: string | null;
+  expira_at: string;
+};
+
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /**

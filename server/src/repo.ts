@@ -2,6 +2,7 @@ import {
   type EstructuraRow,
   type MembresiaRow,
   type MensajeRow,
+  type ResumeChainRow,
   TIPO,
   type UsuarioRow,
 } from './records';
@@ -92,13 +93,15 @@ export class Repo {
 
   // Sessions
 
-  async insertSession(userId: number, tokenHash: string): Promise<void> {
+  /** Answers the new sign-in's id. */
+  async insertSession(userId: number, tokenHash: string): Promise<number> {
     // A new sign-in hears only the rings that come after it.
-    await this.q.run(
+    const row = await this.q.get<{ id: number }>(
       `INSERT INTO sesiones (user_id, token_hash, ultimo_timbre_id, created_at)
-         SELECT ?, ?, COALESCE(MAX(id), 0), ? FROM timbres`,
+         SELECT ?, ?, COALESCE(MAX(id), 0), ? FROM timbres RETURNING id`,
       [userId, tokenHash, this.stamp()],
     );
+    return row!.id;
   }
 
   /** The sign-in of a bearer token's hash and its user, in one query: every request asks. */
@@ -124,6 +127,64 @@ export class Repo {
       userId,
       exceptSessionId ?? null,
     ]);
+  }
+
+  // Resume chains of the web build (see the migration): gone with the sign-in they are bound to.
+
+  async insertResumeChain(c: {
+    sessionId: number;
+    selectorHash: string;
+    secretHash: string;
+    expiresAt: string;
+  }): Promise<void> {
+    // One chain per sign-in: remembering it again replaces the cookie, and so the chain.
+    await this.q.run('DELETE FROM reanudaciones WHERE sesion_id = ?', [c.sessionId]);
+    await this.q.run(
+      `INSERT INTO reanudaciones (sesion_id, selector_hash, secreto_hash, expira_at, created_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      [c.sessionId, c.selectorHash, c.secretHash, c.expiresAt, this.stamp()],
+    );
+  }
+
+  /**
+   * The chain of a selector, its row locked until the transaction ends (the no-op update locks
+   * it on PostgreSQL; SQLite's transaction holds the whole database), with its sign-in's user.
+   */
+  async lockResumeChain(
+    selectorHash: string,
+  ): Promise<{ chain: ResumeChainRow; user: UsuarioRow } | undefined> {
+    const chain = await this.q.get<ResumeChainRow>(
+      `UPDATE reanudaciones SET selector_hash = selector_hash WHERE selector_hash = ?
+         RETURNING id, sesion_id, secreto_hash, anterior_hash, rotada_at, expira_at`,
+      [selectorHash],
+    );
+    if (!chain) return undefined;
+    const user = await this.q.get<UsuarioRow>(
+      'SELECT u.* FROM sesiones s JOIN usuarios u ON u.id = s.user_id WHERE s.id = ?',
+      [chain.sesion_id],
+    );
+    return user ? { chain, user } : undefined;
+  }
+
+  /** Binds the chain to `sessionId` under a new secret; `previous` is kept to recognise reuse. */
+  async rotateResumeChain(
+    id: number,
+    next: {
+      sessionId: number;
+      secretHash: string;
+      previousHash: string | null;
+      rotatedAt: string | null;
+    },
+  ): Promise<void> {
+    await this.q.run(
+      `UPDATE reanudaciones SET sesion_id = ?, secreto_hash = ?, anterior_hash = ?, rotada_at = ?
+         WHERE id = ?`,
+      [next.sessionId, next.secretHash, next.previousHash, next.rotatedAt, id],
+    );
+  }
+
+  async deleteResumeChain(id: number): Promise<void> {
+    await this.q.run('DELETE FROM reanudaciones WHERE id = ?', [id]);
   }
 
   // Structures and memberships

@@ -63,3 +63,15 @@ export function normalizeStructureToken(raw: string): string {
 export function newPictureName(): string {
   return crypto.randomBytes(16).toString('hex');
 }
+
+/**
+ * A resume cookie's value: a selector that finds its chain and a secret that proves it, both
+ * random and stored only as their SHA-256 (`hashBearerToken`).
+ */
+export function newResumeSelector(): string {
+  return crypto.randomBytes(16).toString('base64url');
+}
+
+export function newResumeSecret(): string {
+  return crypto.randomBytes(32).toString('base64url');
+}

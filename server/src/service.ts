@@ -23,6 +23,7 @@ import { Repo } from './repo';
 import { accountRoutes } from './routes/accounts';
 import { buildingRoutes } from './routes/building';
 import { residentRoutes } from './routes/residents';
+import { sessionResumeRoutes } from './routes/session_resume';
 import { visitRoutes } from './routes/visits';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './sign_in_limit';
 import { isPostgresAddress } from './store';
@@ -331,6 +332,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   await registerFiles(app, storage, options.webDir);
 
   accountRoutes(app, ctx);
+  sessionResumeRoutes(app, ctx);
   residentRoutes(app, ctx);
   buildingRoutes(app, ctx);
   visitRoutes(app, ctx);

@@ -2,6 +2,7 @@
 import { AccountOperations } from './accounts';
 import { BuildingOperations } from './building';
 import { composeClient, ServiceClient } from './http';
+import { SessionOperations } from './session';
 import { StructureOperations } from './structures';
 
 export type { ApartmentRecord } from '../models/apartment_record';
@@ -12,5 +13,11 @@ export type { TipoEstructura } from './structures';
 
 /** Account, structure and apartment operations. Holds nothing but the service address. */
 export class ApiService extends ServiceClient {}
-export interface ApiService extends AccountOperations, StructureOperations, BuildingOperations {}
-composeClient(ApiService, [AccountOperations, StructureOperations, BuildingOperations]);
+export interface ApiService
+  extends AccountOperations, SessionOperations, StructureOperations, BuildingOperations {}
+composeClient(ApiService, [
+  AccountOperations,
+  SessionOperations,
+  StructureOperations,
+  BuildingOperations,
+]);

@@ -180,6 +180,8 @@ export interface Call {
   readOn?: readonly number[];
   failure?: FailureLine;
   signsOut?: boolean;
+  /** Whether the browser sends and keeps its cookies for the service (the web build's resume). */
+  credentials?: RequestCredentials;
 }
 
 /**
@@ -196,6 +198,7 @@ export async function request<T>(
     const form = call.form ? await call.form() : undefined;
     const url = apiUrl(baseUrl, call.path, call.value);
     const init: RequestInit = { method: call.method };
+    if (call.credentials) init.credentials = call.credentials;
     if (call.json) {
       init.headers = { ...call.headers, ...JSON_CONTENT_TYPE };
       init.body = JSON.stringify(call.json);

@@ -9,6 +9,7 @@ import { bearerHeaders, request } from './http';
 import { MemberOperations } from './members';
 import { MessageOperations } from './messages';
 import { ResidenceOperations } from './residence';
+import { SessionOperations } from './session';
 import { StructureOperations } from './structures';
 
 const http = scriptedServerHooks();
@@ -80,7 +81,11 @@ describe('request', () => {
 
 describe('the composed clients', () => {
   test.each<[string, { prototype: object }, { prototype: object }[]]>([
-    ['ApiService', ApiService, [AccountOperations, StructureOperations, BuildingOperations]],
+    [
+      'ApiService',
+      ApiService,
+      [AccountOperations, SessionOperations, StructureOperations, BuildingOperations],
+    ],
     ['ApiHogar', ApiHogar, [MessageOperations, MemberOperations, ResidenceOperations]],
   ])('%s holds every operation of its groups on its own prototype', (_, client, groups) => {
     const names = groups.flatMap(ownMethods);

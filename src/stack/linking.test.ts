@@ -26,10 +26,10 @@ test.each([
   ['/login', ['LoginScreen']],
   ['/registro', ['LoginScreen', 'RegistroScreen']],
   ['/invitado/escanear', ['LoginScreen', 'InvitadoScreen']],
-  ['/hogar', ['LoginScreen']],
-  ['/hogar/configuracion', ['LoginScreen']],
-  ['/edificio/apartamento?token=x', ['LoginScreen']],
-  ['/registrar-hogar', ['LoginScreen']],
+  ['/hogar', ['SplashScreen']],
+  ['/hogar/configuracion', ['SplashScreen']],
+  ['/edificio/apartamento?token=x', ['SplashScreen']],
+  ['/registrar-hogar', ['SplashScreen']],
 ])('loading the page on %s opens %p', (path, names) => {
   const state = getStateFromPath(path, options);
   expect(state?.routes.map((route) => route.name)).toEqual(names);

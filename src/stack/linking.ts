@@ -19,7 +19,8 @@ export const SCREEN_PATHS = Object.fromEntries(
 /**
  * What an address opens when the page is loaded on it: the screens that need nothing open over
  * the sign-in screen; a screen that needs a sign-in record (lost with the page) opens the
- * sign-in screen, and the scanner, which answers a guest registration, that registration.
+ * start-up screen, which resumes a remembered session or leads to the sign-in screen; the
+ * scanner, which answers a guest registration, opens that registration.
  */
 const ON_LOAD: Partial<Record<ScreenName, ScreenName[]>> = {
   SplashScreen: ['SplashScreen'],
@@ -49,7 +50,7 @@ export function getStateFromPath(path: string, options?: Parameters<typeof state
   const focused = found?.routes[found.index ?? found.routes.length - 1]?.name as
     ScreenName | undefined;
   if (!focused) return undefined;
-  const names = ON_LOAD[focused] ?? ['LoginScreen'];
+  const names = ON_LOAD[focused] ?? ['SplashScreen'];
   return { index: names.length - 1, routes: names.map((name) => ({ name })) };
 }
 

@@ -5,6 +5,7 @@ import type { Context } from '../context';
 import { forbidden, type HttpError, invalid, ok, refuse } from '../http';
 import { estructuraJson, membresiaJson, ROL, TIPO, type UsuarioRow, userJson } from '../records';
 import type { Repo } from '../repo';
+import { clearResumeCookie } from '../resume_cookie';
 import {
   dummyPasswordHash,
   hashBearerToken,
@@ -41,7 +42,7 @@ const TOKEN_NO_VALIDO = 'Token no válido';
 
 const emailTaken = () => invalid({ email: [EMAIL_TAKEN] });
 
-function tooManySignIns(reply: FastifyReply, waitMs: number): HttpError {
+export function tooManySignIns(reply: FastifyReply, waitMs: number): HttpError {
   const seconds = Math.max(1, Math.ceil(waitMs / 1000));
   const minutes = Math.ceil(seconds / 60);
   reply.header('Retry-After', String(seconds));
@@ -81,7 +82,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/api/logout', async (request, reply) => {
+    // A browser that signs out forgets its resume cookie too, whatever else the answer says.
+    clearResumeCookie(request, reply);
     const caller = await authenticate(repo, request);
+    // Its resume chain goes with it.
     await repo.deleteSession(caller.sessionId);
     return ok(reply, 'Sesión cerrada correctamente.');
   });

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
 import { guardarCredenciales, leerUsuarioRecordado } from '../../platform/credentials';
 import type { ScreenProps } from '../../navigation/navigation';
 import { ApiService } from '../../services/api_service';
 import { connectionError, logLine } from '../../services/http';
+import { rememberSession } from '../../services/session_resume';
 import { AuthLayout, AuthTitle } from '../../ui/auth_layout';
 import { CredentialForm } from '../../ui/credential_form';
 import { LabelledCheckbox } from '../../ui/labelled_checkbox';
@@ -14,7 +15,8 @@ import { useScreenLife } from '../../ui/screen_life';
 import { SoftButton } from '../../ui/soft_button';
 import { TextField, EMAIL_INPUT, PASSWORD_INPUT } from '../../ui/text_field';
 import { TextLink } from '../../ui/text_link';
-import { pantallaInicial } from './login_routing';
+import { llegadaDe } from './login_routing';
+import { useResumeWhenOnline } from './session_start';
 
 // Searched from the first character; nothing is required after the match.
 const EMAIL_PATTERN = /^[^@]+@[^@]+\.[^@]+/;
@@ -47,6 +49,10 @@ export default function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) 
     void _loadRememberedUser();
   }, [life]);
 
+  // A start that found no connection resumes when it comes back, unless the user is signing in.
+  const userActed = useCallback(() => touched.current || signingIn.current, []);
+  useResumeWhenOnline(navigation, life, userActed);
+
   const edit = (set: (text: string) => void) => (text: string) => {
     touched.current = true;
     set(text);
@@ -73,23 +79,17 @@ export default function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) 
         return;
       }
       // Success is announced, and the credentials kept, only for a sign-in that leads somewhere.
-      const user = response.data?.user;
-      if (!response.data || !user) {
-        notice('No se pudo obtener la información del usuario.', 'error');
-        return;
-      }
-      const destino = pantallaInicial(
-        user.rol_id,
-        response.data.user_hogar_estructura !== undefined,
-      );
-      if (!destino) {
-        notice('Rol no reconocido para redirección.', 'warning');
+      const llegada = llegadaDe(response);
+      if ('aviso' in llegada) {
+        notice(llegada.aviso, llegada.tono);
         return;
       }
       await guardarCredenciales(recordar, correo, clave);
       if (!life.isOpen()) return;
+      // Its answer changes nothing on screen: the browser keeps the cookie it brings.
+      void rememberSession(recordar, response.data?.token ?? '');
       notice('Inicio de sesión exitoso.', 'success');
-      navigation.replace(destino, { loginResponse: response });
+      navigation.replace(llegada.destino, { loginResponse: response });
     } catch (error) {
       notice(connectionError(error), 'error');
     } finally {
