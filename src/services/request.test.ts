@@ -5,6 +5,7 @@ import { AccountOperations } from './accounts';
 import { ApiHogar } from './api_hogar';
 import { ApiService } from './api_service';
 import { BuildingOperations } from './building';
+import { DeviceOperations } from './devices';
 import { bearerHeaders, request } from './http';
 import { MemberOperations } from './members';
 import { MessageOperations } from './messages';
@@ -80,7 +81,11 @@ describe('request', () => {
 
 describe('the composed clients', () => {
   test.each<[string, { prototype: object }, { prototype: object }[]]>([
-    ['ApiService', ApiService, [AccountOperations, StructureOperations, BuildingOperations]],
+    [
+      'ApiService',
+      ApiService,
+      [AccountOperations, DeviceOperations, StructureOperations, BuildingOperations],
+    ],
     ['ApiHogar', ApiHogar, [MessageOperations, MemberOperations, ResidenceOperations]],
   ])('%s holds every operation of its groups on its own prototype', (_, client, groups) => {
     const names = groups.flatMap(ownMethods);
