@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { openDatabase } from '../src/db';
+import { openDatabase, SCHEMA_VERSION } from '../src/db';
 import { startService } from '../src/service';
 import type { SqliteStore } from '../src/store';
 import { DEMO_PASSWORD, JPEG, openService, tempDir } from './support/service';
@@ -44,7 +44,7 @@ test('a database written by a newer service is refused, not changed', async () =
   db.pragma('user_version = 99');
   db.close();
   await expect(startService({ db: file, log: false })).rejects.toThrow(
-    'La base de datos tiene la versión 99, más nueva que este servicio (3).',
+    `La base de datos tiene la versión 99, más nueva que este servicio (${SCHEMA_VERSION}).`,
   );
   const check = new Database(file);
   expect(check.pragma('user_version', { simple: true })).toBe(99);
@@ -102,7 +102,7 @@ test('a database made before doorbell tokens keeps every structure, and each hom
   }
 
   const after = read();
-  expect(after.version).toBe(3);
+  expect(after.version).toBe(SCHEMA_VERSION);
   const estructuras = after.rows.estructuras;
   expect(estructuras.map(({ token_timbre: _, mensajes_version: __, ...rest }) => rest)).toEqual(
     before.rows.estructuras,
