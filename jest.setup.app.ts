@@ -21,3 +21,8 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+jest.mock(
+  'expo-notifications',
+  () => require('./src/testing/fake_notifications').fakeNotifications,
+);

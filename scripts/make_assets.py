@@ -1,6 +1,10 @@
 #!/usr/bin/env python3
 """Draws every packaged picture and synthesises every packaged sound of the app.
 
+The ring tones come twice: as MP3 for the app's own player, and as WAV (16-bit PCM) under
+assets/sounds/avisos/ for the push notices, which iOS plays only from WAV, CAF or AIFF and Android
+from its notification channels.
+
 Debian packages: imagemagick fonts-comfortaa lame (sox libsox-fmt-mp3 ffmpeg only to check the results).
 Run by hand from anywhere: python3 scripts/make_assets.py (or scripts/make_assets.sh). The outputs are committed.
 Everything is drawn from code: seeded randomness only, metadata stripped, so a rerun gives the same files.
@@ -18,6 +22,7 @@ from pathlib import Path
 ROOT = Path(__file__).resolve().parent.parent
 IMAGES = ROOT / "assets" / "images"
 SOUNDS = ROOT / "assets" / "sounds"
+NOTICE_SOUNDS = SOUNDS / "avisos"
 
 BRAND = "#53358C"
 WHITE = "#FFFFFF"
@@ -133,6 +138,19 @@ def make_logo_transparent(out, work):
     halo = "( +clone -channel RGB -evaluate set 0 +channel -channel A -blur 0x7 -evaluate multiply 0.45 +channel )"
     run("convert", layer, *halo.split(), "+swap", "-background", "none", "-compose", "over", "-composite",
         *PNG_FLAGS, "PNG32:" + str(out))
+
+
+def make_notification_icon(out, work):
+    """Android's notification icon: the mark as a white silhouette, the bell and its waves cut out.
+
+    The system draws only the icon's transparency, tinted with the plugin's colour.
+    """
+    size, mark = 96, 84
+    mask = work / "notification_mask.png"
+    draw = logo_mark((size - mark) / 2, (size - mark) / 2, mark, bell="black", waves="black")
+    run("convert", "-size", "%dx%d" % (size, size), "xc:black", "-draw", draw, "-colorspace", "gray", mask)
+    run("convert", "-size", "%dx%d" % (size, size), "xc:white", mask, "-alpha", "off",
+        "-compose", "copy-opacity", "-composite", *PNG_FLAGS, "PNG32:" + str(out))
 
 
 def make_splash(out):
@@ -557,12 +575,19 @@ def write_wav(path, samples):
         f.writeframes(b"".join(struct.pack("<h", int(max(-1.0, min(1.0, v)) * 32767)) for v in samples))
 
 
-def make_sound(name, work):
+# The tones a resident chooses (src/models/ring_tones.ts): these also sound as push notices.
+RING_TONES = ["timbre", "escuela", "store", "timbrecasa", "bell", "misc", "buzzer"]
+
+
+def make_sound(name, work, mp3=True, notice=False):
     maker, kbps = SOUND_MAKERS[name]
     wav = work / (name + ".wav")
     write_wav(wav, maker())
-    out = SOUNDS / (name + ".mp3")
-    run("lame", "--quiet", "--noreplaygain", "-m", "m", "-b", kbps, "-q", "2", "--resample", "22.05", wav, out)
+    if mp3:
+        out = SOUNDS / (name + ".mp3")
+        run("lame", "--quiet", "--noreplaygain", "-m", "m", "-b", kbps, "-q", "2", "--resample", "22.05", wav, out)
+    if notice:
+        (NOTICE_SOUNDS / (name + ".wav")).write_bytes(wav.read_bytes())
 
 
 def main():
@@ -582,15 +607,22 @@ def main():
             "splash.png": lambda p: make_splash(p),
             "cargar_imagen.jpg": lambda p: make_placeholder(p, work),
             "p1.jpg": lambda p: make_building(p, work),
+            "icono_notificacion.png": lambda p: make_notification_icon(p, work),
         }
         for name, make in pictures.items():
             if not only or name in only:
                 make(IMAGES / name)
                 print("images/" + name)
+        NOTICE_SOUNDS.mkdir(parents=True, exist_ok=True)
         for name in SOUND_MAKERS:
-            if not only or name + ".mp3" in only:
-                make_sound(name, work)
+            mp3 = not only or name + ".mp3" in only
+            notice = name in RING_TONES and (not only or name + ".wav" in only)
+            if mp3 or notice:
+                make_sound(name, work, mp3, notice)
+            if mp3:
                 print("sounds/" + name + ".mp3")
+            if notice:
+                print("sounds/avisos/" + name + ".wav")
 
 
 if __name__ == "__main__":

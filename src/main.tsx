@@ -10,6 +10,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { serviceBaseUrlCheck } from './platform/config';
 import type { RootStackParamList } from './navigation/navigation';
 import { linking } from './stack/linking';
+import { PushTapWatch } from './stack/push_taps';
 import { SCREEN_NAMES, SCREENS } from './stack/screens';
 import { SessionEndWatch } from './stack/session_end';
 import { Stack } from './stack/stack';
@@ -35,6 +36,7 @@ function AppStack() {
     <NoticeProvider>
       <ProgressDialogProvider>
         <SessionEndWatch navigation={navigation} />
+        <PushTapWatch navigation={navigation} />
         <StatusBarPerScreen navigation={navigation} />
         <NavigationContainer
           ref={navigation}

@@ -1,4 +1,5 @@
 import type { PictureStore } from './pictures';
+import type { RingPush } from './push';
 import type { Repo } from './repo';
 import type { SignInLimits } from './sign_in_limit';
 
@@ -15,4 +16,6 @@ export type Context = {
   note: (line: string) => void;
   /** The visitor page that rings with a doorbell token, at the service's public address. */
   visitorPage: (doorbellToken: string) => string;
+  /** Told of every stored visit: the push notices go out in the background. */
+  push: RingPush;
 };

@@ -187,6 +187,57 @@ export class Repo {
     await this.q.run('DELETE FROM reanudaciones WHERE id = ?', [id]);
   }
 
+  // Push devices: the phone of each sign-in that asked to hear rings in the background.
+
+  /**
+   * The device of a sign-in, replacing the one it had. A device token belongs to one sign-in
+   * only: the newest, so that a phone signed in again (after a sign-out that never reached the
+   * service) stops hearing the rings of the account it left.
+   */
+  registerDevice(sessionId: number, userId: number, token: string): Promise<void> {
+    return this.transaction(async (tx) => {
+      await tx.q.run('DELETE FROM dispositivos WHERE token = ? AND sesion_id <> ?', [
+        token,
+        sessionId,
+      ]);
+      await tx.q.run(
+        `INSERT INTO dispositivos (sesion_id, user_id, token, created_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (sesion_id) DO UPDATE
+             SET user_id = excluded.user_id, token = excluded.token, created_at = excluded.created_at`,
+        [sessionId, userId, token, this.stamp()],
+      );
+    });
+  }
+
+  /** Withdraws a sign-in's device; answers whether it had that one. */
+  async withdrawDevice(sessionId: number, token: string): Promise<boolean> {
+    return (
+      (await this.q.run('DELETE FROM dispositivos WHERE sesion_id = ? AND token = ?', [
+        sessionId,
+        token,
+      ])) > 0
+    );
+  }
+
+  /** Devices the push service no longer knows. */
+  async dropDevices(tokens: readonly string[]): Promise<void> {
+    for (const token of tokens) {
+      await this.q.run('DELETE FROM dispositivos WHERE token = ?', [token]);
+    }
+  }
+
+  /** The devices of a structure's active members, with each member's ring tone. */
+  pushTargetsOf(estructuraId: number): Promise<{ token: string; sonido_id: number | null }[]> {
+    return this.q.all(
+      `SELECT d.token, u.sonido_id FROM membresias m
+         JOIN usuarios u ON u.id = m.user_id
+         JOIN dispositivos d ON d.user_id = m.user_id
+         WHERE m.estructura_id = ? AND u.activo = 1
+         ORDER BY d.id`,
+      [estructuraId],
+    );
+  }
+
   // Structures and memberships
 
   structureById(id: number): Promise<EstructuraRow | undefined> {

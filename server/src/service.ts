@@ -19,9 +19,11 @@ import {
 } from './demo';
 import { HttpError } from './http';
 import { PictureStore } from './pictures';
+import { type PushOptions, PushSender } from './push';
 import { Repo } from './repo';
 import { accountRoutes } from './routes/accounts';
 import { buildingRoutes } from './routes/building';
+import { deviceRoutes } from './routes/devices';
 import { residentRoutes } from './routes/residents';
 import { sessionResumeRoutes } from './routes/session_resume';
 import { visitRoutes } from './routes/visits';
@@ -61,6 +63,8 @@ export type ServiceOptions = {
   connectionLimits?: Partial<ConnectionLimits>;
   /** Messages older than this many days are removed, at start and every hour; kept forever when absent. */
   messageRetentionDays?: number;
+  /** Where the push notices of rings go (Expo's push API or a stand-in); none are sent without. */
+  push?: PushOptions;
   now?: () => Date;
 };
 
@@ -170,6 +174,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
   const visitorPage = (doorbellToken: string) =>
     `${publicUrl}/visita?token=${encodeURIComponent(doorbellToken)}`;
+  const push = new PushSender(repo, options.push, (line) => ctx.note(line));
   const ctx: Context = {
     repo,
     pictures: new PictureStore(storage),
@@ -180,6 +185,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     inboxCacheBytes: options.inboxCacheBytes ?? DEFAULT_INBOX_CACHE_BYTES,
     note: (line) => logLine(`${new Date().toISOString()} ${line}`),
     visitorPage,
+    push,
   };
 
   let seeded = false;
@@ -336,6 +342,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   residentRoutes(app, ctx);
   buildingRoutes(app, ctx);
   visitRoutes(app, ctx);
+  deviceRoutes(app, ctx);
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof HttpError) {
@@ -403,6 +410,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       clearInterval(retirement);
       clearInterval(pruning);
       countPolls();
+      await push.close();
       await app.close();
       await store.close();
       if (ownStorage) fs.rmSync(storage, { recursive: true, force: true });

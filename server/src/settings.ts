@@ -2,6 +2,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { EXPO_PUSH_URL, type PushOptions } from './push';
 import type { ServiceOptions } from './service';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -52,7 +53,21 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
     trustedProxies: trustedProxies.length > 0 ? trustedProxies : undefined,
     connectionLimits: maxConnections ? { maxConnections } : undefined,
     messageRetentionDays: positiveInteger(env, 'QUENZAL_MESSAGE_RETENTION_DAYS'),
+    push: pushFromEnv(env),
   };
+}
+
+/** Expo's push API unless `QUENZAL_PUSH_URL` names another one, or is `off`. */
+function pushFromEnv(env: Record<string, string | undefined>): PushOptions | undefined {
+  const raw = env.QUENZAL_PUSH_URL?.trim().replace(/\/+$/, '') || EXPO_PUSH_URL;
+  if (raw.toLowerCase() === 'off') return undefined;
+  if (!isWebAddress(raw)) {
+    throw new Error(
+      `QUENZAL_PUSH_URL debe ser una dirección http o https, u "off", no "${env.QUENZAL_PUSH_URL}".`,
+    );
+  }
+  const accessToken = env.QUENZAL_PUSH_ACCESS_TOKEN?.trim() || undefined;
+  return { url: raw, accessToken };
 }
 
 /** An address such as 10.0.0.7 or ::1, or a range such as 10.0.0.0/8. */

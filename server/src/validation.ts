@@ -25,6 +25,7 @@ const FIELD_NAMES: Record<string, [name: string, feminine: boolean]> = {
   sonido_id: ['El sonido', false],
   mostrar_contacto: ['La opción de mostrar el contacto', true],
   imagen: ['La imagen', true],
+  push_token: ['El token de notificaciones', false],
 };
 
 function fieldName(field: string): { name: string; o: 'o' | 'a' } {

@@ -121,6 +121,8 @@ describe('settings', () => {
         QUENZAL_DEMO_PASSWORD: 'otra-clave',
         QUENZAL_CORS_ORIGINS: 'http://localhost:8081, http://10.0.0.5:8081',
         QUENZAL_PUBLIC_URL: 'https://timbre.example.org/',
+        QUENZAL_PUSH_URL: 'http://127.0.0.1:9001/push/',
+        QUENZAL_PUSH_ACCESS_TOKEN: 'clave-de-expo',
       }),
     ).toEqual({
       port: 9000,
@@ -130,7 +132,16 @@ describe('settings', () => {
       demoPassword: 'otra-clave',
       corsOrigins: ['http://localhost:8081', 'http://10.0.0.5:8081'],
       publicUrl: 'https://timbre.example.org',
+      push: { url: 'http://127.0.0.1:9001/push', accessToken: 'clave-de-expo' },
     });
+  });
+
+  test("push notices go to Expo's push API unless another address or off is set", () => {
+    expect(settingsFromEnv({}).push).toEqual({ url: 'https://exp.host/--/api/v2/push' });
+    expect(settingsFromEnv({ QUENZAL_PUSH_URL: 'off' }).push).toBeUndefined();
+    expect(() => settingsFromEnv({ QUENZAL_PUSH_URL: 'exp.host/push' })).toThrow(
+      'QUENZAL_PUSH_URL debe ser una dirección http o https, u "off", no "exp.host/push".',
+    );
   });
 
   test.each([['timbre.example.org'], ['ftp://example.org'], ['https://example.org/?a=1']])(

@@ -1,6 +1,7 @@
-// The client of accounts, structure registration and building administration.
+// The client of accounts, push devices, structure registration and building administration.
 import { AccountOperations } from './accounts';
 import { BuildingOperations } from './building';
+import { DeviceOperations } from './devices';
 import { composeClient, ServiceClient } from './http';
 import { SessionOperations } from './session';
 import { StructureOperations } from './structures';
@@ -11,13 +12,19 @@ export type { ErrorMap } from './accounts';
 export type { ResultMap } from './http';
 export type { TipoEstructura } from './structures';
 
-/** Account, structure and apartment operations. Holds nothing but the service address. */
+/** Account, device, structure and apartment operations. Holds nothing but the service address. */
 export class ApiService extends ServiceClient {}
 export interface ApiService
-  extends AccountOperations, SessionOperations, StructureOperations, BuildingOperations {}
+  extends
+    AccountOperations,
+    SessionOperations,
+    DeviceOperations,
+    StructureOperations,
+    BuildingOperations {}
 composeClient(ApiService, [
   AccountOperations,
   SessionOperations,
+  DeviceOperations,
   StructureOperations,
   BuildingOperations,
 ]);

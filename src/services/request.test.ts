@@ -5,6 +5,7 @@ import { AccountOperations } from './accounts';
 import { ApiHogar } from './api_hogar';
 import { ApiService } from './api_service';
 import { BuildingOperations } from './building';
+import { DeviceOperations } from './devices';
 import { bearerHeaders, request } from './http';
 import { MemberOperations } from './members';
 import { MessageOperations } from './messages';
@@ -84,7 +85,13 @@ describe('the composed clients', () => {
     [
       'ApiService',
       ApiService,
-      [AccountOperations, SessionOperations, StructureOperations, BuildingOperations],
+      [
+        AccountOperations,
+        SessionOperations,
+        DeviceOperations,
+        StructureOperations,
+        BuildingOperations,
+      ],
     ],
     ['ApiHogar', ApiHogar, [MessageOperations, MemberOperations, ResidenceOperations]],
   ])('%s holds every operation of its groups on its own prototype', (_, client, groups) => {

@@ -9,6 +9,7 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import type { RootStackParamList, ScreenName } from '../navigation/navigation';
+import { PushTapWatch } from '../stack/push_taps';
 import { SCREEN_NAMES } from '../stack/screens';
 import { SessionEndWatch } from '../stack/session_end';
 import { Stack } from '../stack/stack';
@@ -34,6 +35,7 @@ export function renderStack(
     <NoticeProvider>
       <ProgressDialogProvider>
         <SessionEndWatch navigation={navigation} />
+        <PushTapWatch navigation={navigation} />
         <NavigationContainer ref={navigation} initialState={initialState}>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
             {SCREEN_NAMES.map((name) => (

@@ -1,6 +1,9 @@
 // The doorbell sound catalogue: the ring a user chooses by `sonido_id` (its 1-based position
-// here), and the notification sound of a changed message list. Packaged under assets/sounds/.
+// here, in the order of RING_TONES), and the notification sound of a changed message list.
+// Packaged under assets/sounds/.
 import type { AudioSource } from 'expo-audio';
+
+import { RING_TONES, ringToneOf } from '../models/ring_tones';
 
 export interface RingSound {
   /** The file under "sounds/". */
@@ -25,7 +28,5 @@ export const NOTIFICATION_SOUND: RingSound = {
 
 /** The ring of `sonido_id`: 1 to 7 select their entry; absent or anything else the first. */
 export function ringSound(sonidoId: number | null | undefined): RingSound {
-  const valid =
-    typeof sonidoId === 'number' && Number.isInteger(sonidoId) && sonidoId >= 1 && sonidoId <= 7;
-  return RING_SOUNDS[valid ? sonidoId - 1 : 0];
+  return RING_SOUNDS[RING_TONES.indexOf(ringToneOf(sonidoId))];
 }

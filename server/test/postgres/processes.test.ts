@@ -5,6 +5,7 @@ import pg from 'pg';
 import { ApiHogar } from '../../../src/services/api_hogar';
 import { ApiService } from '../../../src/services/api_service';
 import { freshDatabase } from '../support/postgres';
+import { type PushStandIn, startPushStandIn } from '../support/push_stand_in';
 import { type ServiceProcess, startServiceProcess } from '../support/processes';
 import { DEMO_PASSWORD, JPEG, tempDir } from '../support/service';
 
@@ -13,6 +14,7 @@ import { DEMO_PASSWORD, JPEG, tempDir } from '../support/service';
 
 const OWNER = 'propietario@quenzal.test';
 const MEMBER = 'miembro@quenzal.test';
+const RESIDENT = 'residente@quenzal.test';
 
 function clients(url: string) {
   const api = new ApiService({ baseUrl: url });
@@ -48,11 +50,13 @@ describe('two service processes on one database', () => {
   let b: ServiceProcess;
   let A: ReturnType<typeof clients>;
   let B: ReturnType<typeof clients>;
+  let push: PushStandIn;
 
   beforeAll(async () => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     db = await freshDatabase();
-    const env = { QUENZAL_DB: db.url, QUENZAL_STORAGE: tempDir() };
+    push = await startPushStandIn();
+    const env = { QUENZAL_DB: db.url, QUENZAL_STORAGE: tempDir(), QUENZAL_PUSH_URL: push.url };
     [a, b] = await Promise.all([startServiceProcess(env), startServiceProcess(env)]);
     A = clients(a.url);
     B = clients(b.url);
@@ -60,6 +64,29 @@ describe('two service processes on one database', () => {
   afterAll(async () => {
     await Promise.all([a?.stop(), b?.stop()]);
     await db?.drop();
+    await push?.close();
+  });
+
+  test('the notices of a ring go out once, from the process that stored the visit', async () => {
+    const resident = await A.signIn(RESIDENT);
+    const apartment = resident.estructura!.token_apartamento!;
+    const door = (await B.hogar.obtenerTimbre(resident.token, apartment))!.token;
+    const device = 'ExponentPushToken[dos-procesos]';
+    expect(await A.api.registrarDispositivo(resident.token, device)).toBe(true);
+    const names = ['Por A 1', 'Por B 1', 'Por A 2', 'Por B 2'];
+    for (const [i, name] of names.entries()) {
+      expect((await visit(i % 2 ? b.url : a.url, door, name)).status).toBe(201);
+    }
+    await push.waitForRequests(4, '/send');
+    // Time for a duplicate from the other process to show, if there were one.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(
+      push
+        .messages()
+        .map((m) => `${m.to} ${m.title}`)
+        .sort(),
+    ).toEqual(names.map((name) => `${device} Timbre: ${name}`).sort());
+    expect(await B.api.retirarDispositivo(resident.token, device)).toBe(true);
   });
 
   test('a ring checked at once through both by one sign-in is heard exactly once, each time', async () => {

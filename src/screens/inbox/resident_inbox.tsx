@@ -26,7 +26,7 @@ import { InboxHeader } from './inbox_header';
 import { InboxItem, ITEM_GAP, ITEM_HEIGHT } from './inbox_item';
 import { InboxMenuButton, useDoorbellMode } from './inbox_menu';
 import { FILTROS, filteredMensajes, lineaFecha, textOf } from './inbox_messages';
-import { InboxNoticesOffer } from './inbox_notices_offer';
+import { InboxNoticesOffer, InboxPushOffer } from './inbox_notices_offer';
 import { useInboxPolling } from './use_inbox_polling';
 import { useSignOut } from '../shared/sign_out';
 
@@ -159,6 +159,7 @@ export function ResidentInbox({ kind, navigation, loginResponse }: ResidentInbox
         <InboxMenuButton keepAwake={keepAwake} onKeepAwake={setKeepAwake} />
       </View>
       <InboxNoticesOffer />
+      <InboxPushOffer bearer={token} />
       <FilterButtons labels={FILTROS} selected={filtro} onSelect={setFiltro} />
       <View style={styles.content}>
         {loading ? (

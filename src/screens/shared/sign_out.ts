@@ -1,5 +1,6 @@
-// The sign-out of the main screens: asked in a dialog, the session ended at the service, and
-// the sign-in screen alone on the stack whatever the service answered.
+// The sign-out of the main screens: asked in a dialog, the phone's push token withdrawn and the
+// session ended at the service, and the sign-in screen alone on the stack whatever the service
+// answered.
 import { type ReactElement, useCallback, useRef } from 'react';
 
 import { type AppNavigation, showLoginAlone } from '../../navigation/navigation';
@@ -8,6 +9,7 @@ import { logLine } from '../../services/http';
 import { SIGN_OUT_TIME_LIMIT_MS, withTimeLimit } from '../../services/time_limit';
 import { useConfirmDialog } from '../../ui/confirm_dialog';
 import { useProgressDialog } from '../../ui/progress_dialog';
+import { withdrawPushRegistration } from './push_registration';
 
 /**
  * Returns `_cerrarSesion`, which asks "¿Desea cerrar sesión?" and signs out with the bearer
@@ -38,9 +40,9 @@ export function useSignOut(
     // Without a token there is no session at the service to end.
     const token = bearer();
     if (token !== undefined) {
-      // The answer changes nothing, so a service that never answers must not keep the user here.
+      // The answers change nothing, so a service that never answers must not keep the user here.
       const ok = await progress.during(() =>
-        withTimeLimit(new ApiService().logout(token), SIGN_OUT_TIME_LIMIT_MS, false),
+        withTimeLimit(endSession(token), SIGN_OUT_TIME_LIMIT_MS, false),
       );
       logLine(ok ? 'Cerre sesion ' : 'Error al cerrar sesión en el servidor');
     }
@@ -48,4 +50,13 @@ export function useSignOut(
   }, [bearer, confirm, navigation, progress]);
 
   return [_cerrarSesion, confirmDialog];
+}
+
+/** Both at once: the logout would take the device with it, but says nothing of it. */
+async function endSession(token: string): Promise<boolean> {
+  const [, ok] = await Promise.all([
+    withdrawPushRegistration(token),
+    new ApiService().logout(token),
+  ]);
+  return ok;
 }
