@@ -6,6 +6,7 @@ import type { ScreenProps } from '../../navigation/navigation';
 import { ApiService } from '../../services/api_service';
 import { connectionError, logLine } from '../../services/http';
 import { AuthLayout, AuthTitle } from '../../ui/auth_layout';
+import { ConnectionBanner } from '../../ui/connection_banner';
 import { CredentialForm } from '../../ui/credential_form';
 import { LabelledCheckbox } from '../../ui/labelled_checkbox';
 import { useNotice } from '../../ui/notices';
@@ -15,6 +16,7 @@ import { SoftButton } from '../../ui/soft_button';
 import { TextField, EMAIL_INPUT, PASSWORD_INPUT } from '../../ui/text_field';
 import { TextLink } from '../../ui/text_link';
 import { pantallaInicial } from './login_routing';
+import { useServiceUnreachable } from './use_service_reachability';
 
 // Searched from the first character; nothing is required after the match.
 const EMAIL_PATTERN = /^[^@]+@[^@]+\.[^@]+/;
@@ -30,6 +32,7 @@ export default function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) 
   const life = useScreenLife(navigation);
   const notice = useNotice();
   const progress = useProgressDialog();
+  const unreachable = useServiceUnreachable();
 
   useEffect(() => {
     // The form is shown at once; the remembered sign-in fills it in when the read completes.
@@ -98,7 +101,7 @@ export default function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) 
   };
 
   return (
-    <AuthLayout>
+    <AuthLayout banner={unreachable && <ConnectionBanner lastHeard={null} />}>
       <Image
         source={require('../../../assets/images/logo.png')}
         style={styles.logo}
