@@ -93,13 +93,29 @@ function precacheEntries({ artifacts, assets, projectRoot }) {
       url: `/${file}`,
       revision: md5(fs.readFileSync(path.join(publicDir, file))),
     }));
-  const entries = [...hashed, ...copied].sort((a, b) => (a.url < b.url ? -1 : 1));
+  const config = readOrEmpty(path.join(projectRoot, 'app.json'));
+  const entries = [...hashed, ...copied, ...favicon(publicDir, projectRoot, config)].sort((a, b) =>
+    a.url < b.url ? -1 : 1,
+  );
   const page = md5(
     JSON.stringify(entries),
     readOrEmpty(path.join(publicDir, 'index.html')),
-    readOrEmpty(path.join(projectRoot, 'app.json')),
+    config,
   );
   return [{ url: '/index.html', revision: page }, ...entries];
+}
+
+/** The favicon the export makes from the config's `web.favicon`, unless public/ has one. */
+function favicon(publicDir, projectRoot, config) {
+  if (fs.existsSync(path.join(publicDir, 'favicon.ico'))) return [];
+  let source;
+  try {
+    source = JSON.parse(config.toString('utf8')).expo?.web?.favicon;
+  } catch {
+    source = undefined;
+  }
+  if (typeof source !== 'string') return [];
+  return [{ url: '/favicon.ico', revision: md5(readOrEmpty(path.resolve(projectRoot, source))) }];
 }
 
 /** The worker's source: Workbox's runtime inlined, so that it is one file of the export. */

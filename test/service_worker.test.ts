@@ -64,6 +64,15 @@ test('lists the page, the bundles, each scale of each asset once, and the public
   ]);
 });
 
+test('the favicon the export makes from the config is kept; public/ may bring its own', () => {
+  write('app.json', '{"expo":{"web":{"favicon":"./assets/images/logo.png"}}}');
+  write('assets/images/logo.png', 'logo');
+  const favicons = () => entriesOf().filter((entry) => entry.url === '/favicon.ico');
+  expect(favicons()).toEqual([{ url: '/favicon.ico', revision: md5('logo') }]);
+  write('public/favicon.ico', 'ico');
+  expect(favicons()).toEqual([{ url: '/favicon.ico', revision: md5('ico') }]);
+});
+
 test.each([
   ['the template', () => write('public/index.html', '<html lang="es"></html>')],
   ['the app config', () => write('app.json', '{"expo":{"name":"Otra"}}')],
