@@ -109,6 +109,11 @@ export async function openPhone(
   if (options.permissions) {
     await context.grantPermissions(options.permissions, { origin: appUrl });
   }
+  return phoneIn(context);
+}
+
+/** The phone of a context made elsewhere: its one page, what it plays and what it throws. */
+export async function phoneIn(context: BrowserContext): Promise<Phone> {
   await context.addInitScript(() => {
     const played: PlayedSound[] = [];
     window.__played = played;
@@ -138,7 +143,7 @@ export async function openPhone(
       return result;
     };
   });
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));
   return {

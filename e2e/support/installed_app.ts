@@ -5,11 +5,11 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
 import { bundleNames } from '../../scripts/build_web';
 import { E2E_BASE_URL, ROOT } from './config';
-import { browserArgs, chromiumPath, PHONE_CONTEXT } from './harness';
+import { browserArgs, chromiumPath, type Phone, PHONE_CONTEXT, phoneIn } from './harness';
 import { doorbellToken, signInAs } from './resident_steps';
 
 /** `npx expo export --platform web` and its own options, nothing before or after it. */
@@ -36,14 +36,8 @@ export async function plainExport(outDir: string, extraArgs: string[] = []): Pro
   if (!bundleNames(outDir, E2E_BASE_URL)) await run(true);
 }
 
-export interface InstalledApp {
-  context: BrowserContext;
-  page: Page;
-  pageErrors: Error[];
-  close(): Promise<void>;
-}
-
-export async function openInstalledApp(appUrl: string): Promise<InstalledApp> {
+/** The app in a browser profile of its own, as a phone keeps it; closing it removes the profile. */
+export async function openInstalledApp(appUrl: string): Promise<Phone> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'quenzal-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -51,13 +45,9 @@ export async function openInstalledApp(appUrl: string): Promise<InstalledApp> {
     ...PHONE_CONTEXT,
     baseURL: appUrl,
   });
-  const page = context.pages()[0] ?? (await context.newPage());
-  const pageErrors: Error[] = [];
-  page.on('pageerror', (error) => pageErrors.push(error));
+  const phone = await phoneIn(context);
   return {
-    context,
-    page,
-    pageErrors,
+    ...phone,
     async close() {
       await context.close();
       fs.rmSync(profile, { recursive: true, force: true });
@@ -143,7 +133,7 @@ export function installedAppJourneys(setup: {
   firstExport: string;
   serveNewExport: () => Promise<string>;
 }): void {
-  let app: InstalledApp;
+  let app: Phone;
 
   beforeAll(async () => {
     app = await openInstalledApp(setup.appUrl());
