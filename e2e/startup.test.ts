@@ -1,4 +1,4 @@
-import { journeyHooks } from './support/harness';
+import { journeyHooks, openPhone } from './support/harness';
 
 const journey = journeyHooks();
 
@@ -49,7 +49,9 @@ test('every account screen keeps the title "Quenzal" and its back arrow leads to
 });
 
 test('a screen whose code cannot be fetched says so, and opens on a retry', async () => {
-  const { page } = journey.phone;
+  // A first visit whose worker has not kept the files yet: without one, page.route sees the fetch.
+  const phone = await openPhone(journey.browser, { serviceWorkers: 'block' });
+  const { page } = phone;
   const laterScreens = /\/later_screens-[^/]*\.js$/;
   await page.route(laterScreens, (route) => route.abort('internetdisconnected'));
   await page.goto('/');
@@ -62,4 +64,6 @@ test('a screen whose code cannot be fetched says so, and opens on a retry', asyn
   await page.unroute(laterScreens);
   await page.getByRole('button', { name: 'Reintentar' }).click();
   await page.getByRole('heading', { name: 'Registro de usuario' }).waitFor();
+  expect(phone.pageErrors).toEqual([]);
+  await phone.close();
 });

@@ -1,11 +1,10 @@
 // The Expo-standard export alone, on a plain static host apart from the service: the QR
-// scanner's decoder comes with the build and loads from the app's own origin.
-import { spawnSync } from 'node:child_process';
+// scanner's decoder, the manifest and the service worker come with the build, and the app
+// installs, opens without a connection and takes a new export as it does from the service.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
-import { bundleNames } from '../scripts/build_web';
 import { type RunningService, startService } from '../server/src/service';
 import { E2E_BASE_URL, E2E_PORT, ROOT } from './support/config';
 import {
@@ -16,21 +15,12 @@ import {
   type Phone,
   qrCodeVideo,
 } from './support/harness';
+import { installedAppJourneys, NEW_EXPORT_ARGS, plainExport } from './support/installed_app';
 import { type StaticHost, startStaticHost } from './support/static_server';
 
 const OUT_DIR = path.join(ROOT, 'dist-e2e-export');
+const NEW_EXPORT_DIR = path.join(ROOT, 'dist-e2e-export-next');
 const STATIC_PORT = Number(process.env.QUENZAL_E2E_STATIC_PORT ?? E2E_PORT + 1);
-
-/** `npx expo export --platform web`, nothing before or after it. */
-function expoExport(clear: boolean): void {
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', OUT_DIR];
-  const result = spawnSync('npx', clear ? [...args, '--clear'] : args, {
-    cwd: ROOT,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: E2E_BASE_URL },
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) throw new Error(`expo export failed:\n${result.stderr}`);
-}
 
 let service: RunningService;
 let host: StaticHost;
@@ -39,10 +29,7 @@ let phone: Phone;
 const requested: string[] = [];
 
 beforeAll(async () => {
-  fs.rmSync(OUT_DIR, { recursive: true, force: true });
-  expoExport(false);
-  // Metro keeps EXPO_PUBLIC_ values in its cache: a build for another address starts clean.
-  if (!bundleNames(OUT_DIR, E2E_BASE_URL)) expoExport(true);
+  await plainExport(OUT_DIR);
   host = await startStaticHost(OUT_DIR, STATIC_PORT);
   // The service serves no app here, only the API, and lets the static host's pages call it.
   service = await startService({
@@ -104,4 +91,38 @@ test('the host answers a missing script or decoder with 404, and a route with th
   const route = await fetch(`${host.url}/InvitadoScreen`);
   expect([missing.status, route.status]).toEqual([404, 200]);
   expect(await route.text()).toContain('<div id="root">');
+});
+
+/** Every file of a folder, as paths relative to it with "/". */
+function filesUnder(dir: string): string[] {
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) =>
+      path.relative(dir, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'),
+    );
+}
+
+test('the export holds the manifest, and a worker that keeps each of its files but the decoder', () => {
+  const worker = fs.readFileSync(path.join(OUT_DIR, 'sw.js'), 'utf8');
+  const kept = [...worker.matchAll(/\{url:"\/([^"]+)",revision:/g)].map((match) => match[1]);
+  const left = ['sw.js', 'metadata.json', 'zxing/zxing_reader.wasm'];
+  expect(kept.sort()).toEqual(
+    filesUnder(OUT_DIR)
+      .filter((file) => !left.includes(file))
+      .sort(),
+  );
+  expect(kept).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest']));
+});
+
+describe('installed from the static host', () => {
+  installedAppJourneys({
+    appUrl: () => host.url,
+    firstExport: OUT_DIR,
+    async serveNewExport() {
+      await plainExport(NEW_EXPORT_DIR, NEW_EXPORT_ARGS);
+      host.serve(NEW_EXPORT_DIR);
+      return NEW_EXPORT_DIR;
+    },
+  });
 });

@@ -1,5 +1,6 @@
 // Builds the web app for a service address: `expo export --platform web` (which brings the QR
-// reader's WebAssembly from public/), then a stamp that says which address the build calls.
+// reader's WebAssembly and the manifest from public/, and writes the service worker), then a
+// stamp that says which address the build calls.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -109,6 +110,12 @@ export async function buildWeb(options: BuildOptions): Promise<BuildStamp> {
   // The QR scanner loads it from the app's own origin, never from a CDN.
   if (!fs.existsSync(path.join(outDir, BUILD_WASM))) {
     throw new Error(`La exportación no contiene ${BUILD_WASM}; revisa public/.`);
+  }
+  // The installable app: its manifest comes from public/, its worker from metro.config.js.
+  for (const file of ['manifest.webmanifest', 'sw.js']) {
+    if (!fs.existsSync(path.join(outDir, file))) {
+      throw new Error(`La exportación no contiene ${file}; revisa public/ y metro.config.js.`);
+    }
   }
 
   const stamp: BuildStamp = { apiBaseUrl, builtAt: startedAt };

@@ -1,5 +1,5 @@
 #!/usr/bin/env python3
-"""Draws every packaged picture and synthesises every packaged sound of the app.
+"""Draws every packaged picture and synthesises every packaged sound of the app, and the web app's icons.
 
 The ring tones come twice: as MP3 for the app's own player, and as WAV (16-bit PCM) under
 assets/sounds/avisos/ for the push notices, which iOS plays only from WAV, CAF or AIFF and Android
@@ -23,6 +23,8 @@ ROOT = Path(__file__).resolve().parent.parent
 IMAGES = ROOT / "assets" / "images"
 SOUNDS = ROOT / "assets" / "sounds"
 NOTICE_SOUNDS = SOUNDS / "avisos"
+# The web export copies public/ as it is: the manifest names these.
+ICONS = ROOT / "public" / "icons"
 
 BRAND = "#53358C"
 WHITE = "#FFFFFF"
@@ -343,6 +345,28 @@ def make_building(out, work):
     run("convert", sky, "-draw", "\n".join(d), *JPEG_FLAGS, "-quality", "84", "JPEG:" + str(out))
 
 
+def make_icon(out, size, maskable=False):
+    """The web app's icon at size pixels, from the packaged logo.
+
+    A launcher may crop a maskable icon to any shape that holds the middle circle of 80 % of its side;
+    the logo's drawing reaches half its side from the middle at the corners of its box, so at 80 % it stays
+    inside that circle, on the logo's own brand background."""
+    logo = IMAGES / "logo.png"
+    scale = round(size * 0.8) if maskable else size
+    run("convert", "-size", "%dx%d" % (size, size), "xc:" + BRAND,
+        "(", logo, "-resize", "%dx%d" % (scale, scale), ")", "-gravity", "center", "-composite",
+        *PNG_FLAGS, "PNG24:" + str(out))
+
+
+ICON_MAKERS = {
+    "icon-192.png": (192, False),
+    "icon-512.png": (512, False),
+    "icon-maskable-192.png": (192, True),
+    "icon-maskable-512.png": (512, True),
+    "apple-touch-icon.png": (180, False),
+}
+
+
 # ---------------------------------------------------------------- sounds
 
 RATE = 22050
@@ -598,6 +622,7 @@ def main():
         sys.exit("make_assets: %s is missing (apt-get install fonts-comfortaa)" % FONT)
     IMAGES.mkdir(parents=True, exist_ok=True)
     SOUNDS.mkdir(parents=True, exist_ok=True)
+    ICONS.mkdir(parents=True, exist_ok=True)
     only = set(sys.argv[1:])
     with tempfile.TemporaryDirectory() as tmp:
         work = Path(tmp)
@@ -614,6 +639,11 @@ def main():
                 make(IMAGES / name)
                 print("images/" + name)
         NOTICE_SOUNDS.mkdir(parents=True, exist_ok=True)
+        # after the pictures: drawn from the logo as it is now
+        for name, (size, maskable) in ICON_MAKERS.items():
+            if not only or name in only:
+                make_icon(ICONS / name, size, maskable)
+                print("public/icons/" + name)
         for name in SOUND_MAKERS:
             mp3 = not only or name + ".mp3" in only
             notice = name in RING_TONES and (not only or name + ".wav" in only)

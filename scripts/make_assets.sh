@@ -1,5 +1,5 @@
 #!/bin/sh
-# Regenerates assets/images/* and assets/sounds/* from nothing; the outputs are committed, so run it by hand.
+# Regenerates assets/images/*, assets/sounds/* and the web icons public/icons/* from nothing; the outputs are committed, so run it by hand.
 # Debian packages: python3 imagemagick fonts-comfortaa lame, and for the checks below sox libsox-fmt-mp3 ffmpeg:
 #   apt-get update && apt-get install -y --no-install-recommends imagemagick fonts-comfortaa lame sox libsox-fmt-mp3 ffmpeg
 # Arguments, if any, name the outputs to rebuild (e.g. p1.jpg bell.mp3 bell.wav); the drawing and synthesis are in make_assets.py.

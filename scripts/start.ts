@@ -10,10 +10,13 @@ import { buildWeb, readStamp, ROOT } from './build_web';
 export const SOURCES = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.json',
   'package-lock.json',
   'babel.config.js',
+  'metro.config.js',
+  'scripts/service_worker.js',
 ];
 
 /** The newest modification time under the given paths; tests and hidden files do not count. */

@@ -18,10 +18,14 @@ import { StatusBarPerScreen } from './stack/status_bar';
 import { NoticeProvider } from './ui/notices';
 import { ProgressDialogProvider } from './ui/progress_dialog';
 import { colors } from './ui/theme';
+import { UpdateNotice } from './ui/update_notice';
 
 const TITLE = 'Quenzal';
 
-/** The root of the app: the one screen stack, with the notices and the progress dialog. */
+/**
+ * The root of the app: the one screen stack, with the notices, the progress dialog and, on the
+ * web, the offer of a new version.
+ */
 export default function MyApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -63,6 +67,7 @@ function AppStack() {
             ))}
           </Stack.Navigator>
         </NavigationContainer>
+        <UpdateNotice />
       </ProgressDialogProvider>
     </NoticeProvider>
   );

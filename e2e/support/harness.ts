@@ -17,12 +17,14 @@ export const DEMO_PASSWORD = 'demo1234';
  * The local service on the journeys' port, with fresh demo data in memory, or in `db` (a file)
  * for a journey that stops the service and starts it again.
  */
-export function startAppService(options: { db?: string } = {}): Promise<RunningService> {
+export function startAppService(
+  options: { db?: string; /** Another web build than the journeys' own. */ webDir?: string } = {},
+): Promise<RunningService> {
   return startService({
     port: E2E_PORT,
     host: '127.0.0.1',
     db: options.db ?? ':memory:',
-    webDir: E2E_WEB_DIR,
+    webDir: options.webDir ?? E2E_WEB_DIR,
     demoPassword: DEMO_PASSWORD,
     log: false,
   });
@@ -42,19 +44,29 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
 }
 
-export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      // Every request stays on this machine: a CDN dependency fails at once, loudly.
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      ...extraArgs,
-    ],
-  });
+export function browserArgs(extraArgs: string[] = []): string[] {
+  return [
+    // Every request stays on this machine: a CDN dependency fails at once, loudly.
+    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+    ...extraArgs,
+  ];
 }
+
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: browserArgs(extraArgs) });
+}
+
+/** A phone's screen, touch and language. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'es-ES',
+} as const;
 
 export interface PlayedSound {
   src: string;
@@ -84,20 +96,24 @@ export async function openPhone(
   options: {
     permissions?: string[];
     /** Where the app is served; the service by default. */ appUrl?: string;
+    /** "block" for a journey whose page.route must see every request of the page. */
+    serviceWorkers?: 'allow' | 'block';
   } = {},
 ): Promise<Phone> {
   const appUrl = options.appUrl ?? E2E_BASE_URL;
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-ES',
+    ...PHONE_CONTEXT,
     baseURL: appUrl,
+    serviceWorkers: options.serviceWorkers,
   });
   if (options.permissions) {
     await context.grantPermissions(options.permissions, { origin: appUrl });
   }
+  return phoneIn(context);
+}
+
+/** The phone of a context made elsewhere: its one page, what it plays and what it throws. */
+export async function phoneIn(context: BrowserContext): Promise<Phone> {
   await context.addInitScript(() => {
     const played: PlayedSound[] = [];
     window.__played = played;
@@ -127,7 +143,7 @@ export async function openPhone(
       return result;
     };
   });
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));
   return {

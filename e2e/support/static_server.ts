@@ -1,5 +1,6 @@
 // A plain static host, as a web build would meet anywhere: files as they are, index.html for
-// any path without an extension (the app's routes), and a 404 for any other missing file.
+// any path without an extension (the app's routes), a 404 for any other missing file, and no
+// caching headers of its own.
 import fs from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
@@ -9,6 +10,7 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.wasm': 'application/wasm',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -21,11 +23,13 @@ export interface StaticHost {
   url: string;
   /** The paths asked for, in order. */
   requested: string[];
+  /** Serves another folder from now on, as a new build put in the old one's place. */
+  serve(root: string): void;
   close(): Promise<void>;
 }
 
 export async function startStaticHost(root: string, port: number): Promise<StaticHost> {
-  const base = path.resolve(root);
+  let base = path.resolve(root);
   const requested: string[] = [];
   const server: Server = createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://host').pathname);
@@ -48,6 +52,9 @@ export async function startStaticHost(root: string, port: number): Promise<Stati
   return {
     url: `http://127.0.0.1:${port}`,
     requested,
+    serve(next) {
+      base = path.resolve(next);
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -69,7 +69,8 @@ export function sendFile(
 }
 
 export function cacheFor(urlPath: string): string {
-  // Expo names its bundles by content hash; everything else is checked on each use.
+  // Expo names its bundles by content hash; everything else is checked on each use: the
+  // service worker (/sw.js) above all, or a browser would keep an old version for a day.
   return urlPath.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
@@ -114,10 +115,16 @@ export async function registerFiles(
   });
 }
 
+// Folders of the build's own files (bundles, assets, icons, the QR decoder): a path in them
+// names a file, and a missing one is a 404. Answered with the app, a service worker would
+// keep the page under a script's name.
+const BUILD_FOLDERS = ['/_expo/', '/assets/', '/icons/', '/zxing/'];
+
 export function isAppScreenPath(urlPath: string): boolean {
   if (urlPath === '/api' || urlPath.startsWith('/api/') || urlPath.startsWith('/storage/')) {
     return false;
   }
+  if (BUILD_FOLDERS.some((folder) => urlPath.startsWith(folder))) return false;
   return path.extname(urlPath.split('/').pop() ?? '') === '';
 }
 

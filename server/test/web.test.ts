@@ -7,6 +7,8 @@ import { openService, type OpenService, tempDir } from './support/service';
 const INDEX =
   '<!doctype html><title>Quenzal</title><div id="root"></div><script src="/_expo/static/js/web/entry-abc123.js"></script>';
 const WASM = Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
+const WORKER = 'self.addEventListener("fetch", () => {});';
+const MANIFEST = '{"name":"Quenzal","display":"standalone"}';
 
 let s: OpenService;
 
@@ -35,6 +37,8 @@ beforeAll(async () => {
   );
   fs.mkdirSync(path.join(web, 'zxing'));
   fs.writeFileSync(path.join(web, 'zxing', 'zxing_reader.wasm'), WASM);
+  fs.writeFileSync(path.join(web, 'sw.js'), WORKER);
+  fs.writeFileSync(path.join(web, 'manifest.webmanifest'), MANIFEST);
   fs.writeFileSync(path.join(web, '.quenzal-build.json'), '{"apiBaseUrl":"http://127.0.0.1:1"}');
   s = await openService({ webDir: web, corsOrigins: ['http://localhost:8081'] });
 });
@@ -50,6 +54,8 @@ describe('the web build', () => {
       'application/javascript; charset=utf-8',
       'console.log("app")',
     ],
+    ['/sw.js', 'application/javascript; charset=utf-8', WORKER],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', MANIFEST],
   ])('%s is served', async (urlPath, type, body) => {
     const answer = await s.raw(urlPath);
     expect([answer.status, answer.headers.get('content-type'), answer.text]).toEqual([
@@ -70,6 +76,10 @@ describe('the web build', () => {
     ['/zxing/other.wasm'],
     ['/assets/images/p9.png'],
     ['/.quenzal-build.json'],
+    ['/_expo/static/js/web/'],
+    ['/_expo/static/js/web/entry-old'],
+    ['/assets/node_modules/fonts/MaterialIcons'],
+    ['/icons/'],
   ])('%s is a 404, never the app', async (urlPath) => {
     const answer = await s.raw(urlPath);
     expect(answer.status).toBe(404);
@@ -106,6 +116,8 @@ describe('the web build', () => {
 
   test.each([
     ['/', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
     ['/_expo/static/js/web/entry-abc123.js', 'public, max-age=31536000, immutable'],
   ])('%s is cached as %s', async (urlPath, cache) => {
     expect((await fetch(s.url + urlPath)).headers.get('cache-control')).toBe(cache);

@@ -1,6 +1,7 @@
 // The frame of the sign-in and account screens: a white card over a vertical gradient from
 // the brand colour to light grey, scrolling when the keyboard covers it, and for the screens
-// opened on top a transparent title bar with a white back arrow.
+// opened on top a transparent title bar with a white back arrow. A banner, when given, runs
+// along the top edge.
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -13,13 +14,16 @@ import { colors } from './theme';
 export interface AuthLayoutProps {
   /** Shows the back arrow of the transparent title bar. */
   onBack?: () => void;
+  /** Shown across the top, above the card (the connection banner). */
+  banner?: ReactNode;
   children: ReactNode;
 }
 
-export function AuthLayout({ onBack, children }: AuthLayoutProps) {
+export function AuthLayout({ onBack, banner, children }: AuthLayoutProps) {
   return (
     <LinearGradient colors={[colors.brand, colors.lightGrey]} style={styles.fill}>
       <SafeAreaView style={styles.fill}>
+        {banner}
         {onBack && (
           <View style={styles.bar}>
             <Pressable

@@ -9,6 +9,7 @@ export const GLYPHS = {
   'check-box': 59444,
   'check-box-outline-blank': 59445,
   'check-circle': 59500,
+  close: 58829,
   'cloud-off': 58049,
   'content-copy': 57677,
   doorbell: 61439,

@@ -19,6 +19,8 @@ interface ProgressDialog {
 }
 
 const ProgressContext = createContext<ProgressDialog | null>(null);
+// Apart from the dialog's own context, so that the screens that send do not redraw with it.
+const ProgressOpenContext = createContext(false);
 
 export function ProgressDialogProvider({ children }: { children: ReactNode }) {
   const open = useRef(0);
@@ -39,7 +41,7 @@ export function ProgressDialogProvider({ children }: { children: ReactNode }) {
 
   return (
     <ProgressContext.Provider value={dialog}>
-      {children}
+      <ProgressOpenContext.Provider value={visible}>{children}</ProgressOpenContext.Provider>
       {visible && (
         <View
           style={styles.backdrop}
@@ -61,6 +63,11 @@ export function useProgressDialog(): ProgressDialog {
   const dialog = useContext(ProgressContext);
   if (!dialog) throw new Error('useProgressDialog needs a ProgressDialogProvider');
   return dialog;
+}
+
+/** Whether the dialog is open: a step is waiting for its request. */
+export function useProgressDialogOpen(): boolean {
+  return useContext(ProgressOpenContext);
 }
 
 const styles = StyleSheet.create({

@@ -3,10 +3,31 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { LoginResponse } from '../../models/login_response';
 import { ApiService } from '../../services/api_service';
+import { servicioResponde } from '../../services/reachability';
 import { deferred, renderStack } from '../../testing/app_harness';
 import LoginScreen from './login_screen';
 
 jest.mock('../../services/api_service');
+jest.mock('../../services/reachability');
+// The device's network as a test sets it; it reports a network unless told otherwise.
+type MockNetworkListener = (offline: boolean) => void;
+jest.mock('../../platform/network', () => {
+  const listeners = new Set<MockNetworkListener>();
+  const state = { offline: false };
+  return {
+    networkOffline: () => state.offline,
+    onNetworkChange: (listener: MockNetworkListener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    __setOffline(offline: boolean) {
+      state.offline = offline;
+      listeners.forEach((listener) => listener(offline));
+    },
+  };
+});
+const setOffline: (offline: boolean) => void = require('../../platform/network').__setOffline;
+const responde = jest.mocked(servicioResponde);
 
 const secureEntries: Map<string, string> = require('expo-secure-store').__entries;
 const login = jest.mocked(ApiService.prototype.login);
@@ -56,6 +77,7 @@ const nextNotice = () => act(async () => jest.advanceTimersByTime(4000));
 beforeEach(async () => {
   jest.useFakeTimers();
   jest.clearAllMocks();
+  setOffline(false);
   await AsyncStorage.clear();
   secureEntries.clear();
 });
@@ -285,4 +307,55 @@ test.each([
 test('the sign-in screen is the root: the back action leaves the app', async () => {
   const app = await openLogin();
   expect(app.navigation.canGoBack()).toBe(false);
+});
+
+describe('the connection banner', () => {
+  const banner = () => screen.queryByText('Sin conexión. Reintentando…');
+  const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+
+  test('opened without a network, it stays until the network is back and the service answers', async () => {
+    setOffline(true);
+    responde.mockResolvedValue(true);
+    await openLogin();
+    expect(banner()).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Iniciar sesión' })).toBeOnTheScreen();
+    await wait(20_000);
+    // Nothing is asked while the device has no network at all.
+    expect(responde).not.toHaveBeenCalled();
+    expect(banner()).toBeOnTheScreen();
+
+    await act(async () => setOffline(false));
+    expect(responde).toHaveBeenCalledTimes(1);
+    expect(banner()).toBeNull();
+  });
+
+  test('with the network back but the service silent, it asks every 8 seconds until an answer', async () => {
+    setOffline(true);
+    responde.mockResolvedValue(false);
+    await openLogin();
+    await act(async () => setOffline(false));
+    expect(banner()).toBeOnTheScreen();
+    await wait(7_999);
+    expect(responde).toHaveBeenCalledTimes(1);
+    await wait(1);
+    expect(responde).toHaveBeenCalledTimes(2);
+    expect(banner()).toBeOnTheScreen();
+
+    responde.mockResolvedValue(true);
+    await wait(8_000);
+    expect(responde).toHaveBeenCalledTimes(3);
+    expect(banner()).toBeNull();
+    await wait(24_000);
+    expect(responde).toHaveBeenCalledTimes(3);
+  });
+
+  test('opened with a network it asks nothing, and shows the banner when the network goes', async () => {
+    await openLogin();
+    await wait(20_000);
+    expect(banner()).toBeNull();
+    expect(responde).not.toHaveBeenCalled();
+
+    await act(async () => setOffline(true));
+    expect(banner()).toBeOnTheScreen();
+  });
 });

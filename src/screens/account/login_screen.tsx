@@ -7,6 +7,7 @@ import { ApiService } from '../../services/api_service';
 import { connectionError, logLine } from '../../services/http';
 import { rememberSession } from '../../services/session_resume';
 import { AuthLayout, AuthTitle } from '../../ui/auth_layout';
+import { ConnectionBanner } from '../../ui/connection_banner';
 import { CredentialForm } from '../../ui/credential_form';
 import { LabelledCheckbox } from '../../ui/labelled_checkbox';
 import { useNotice } from '../../ui/notices';
@@ -17,6 +18,7 @@ import { TextField, EMAIL_INPUT, PASSWORD_INPUT } from '../../ui/text_field';
 import { TextLink } from '../../ui/text_link';
 import { llegadaDe } from './login_routing';
 import { useResumeWhenOnline } from './session_start';
+import { useServiceUnreachable } from './use_service_reachability';
 
 // Searched from the first character; nothing is required after the match.
 const EMAIL_PATTERN = /^[^@]+@[^@]+\.[^@]+/;
@@ -32,6 +34,7 @@ export default function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) 
   const life = useScreenLife(navigation);
   const notice = useNotice();
   const progress = useProgressDialog();
+  const unreachable = useServiceUnreachable();
 
   useEffect(() => {
     // The form is shown at once; the remembered sign-in fills it in when the read completes.
@@ -98,7 +101,7 @@ export default function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) 
   };
 
   return (
-    <AuthLayout>
+    <AuthLayout banner={unreachable && <ConnectionBanner lastHeard={null} />}>
       <Image
         source={require('../../../assets/images/logo.png')}
         style={styles.logo}

@@ -17,10 +17,10 @@ import { MessageRecord } from '../../models/message_record';
 import { type AppNavigation, openForResult, type ResultScreen } from '../../navigation/navigation';
 import { ApiHogar } from '../../services/api_hogar';
 import { BottomSheet } from '../../ui/bottom_sheet';
+import { ConnectionBanner } from '../../ui/connection_banner';
 import { FilterButtons } from '../../ui/filter_buttons';
 import { colors } from '../../ui/theme';
 import { InboxBottomBar } from './inbox_bottom_bar';
-import { InboxConnectionBanner } from './inbox_connection_banner';
 import { type Detalle, InboxDetail } from './inbox_detail';
 import { InboxHeader } from './inbox_header';
 import { InboxItem, ITEM_GAP, ITEM_HEIGHT } from './inbox_item';
@@ -151,7 +151,7 @@ export function ResidentInbox({ kind, navigation, loginResponse }: ResidentInbox
         pictureLabel={table.pictureLabel}
         name={table.name(argumento.data?.estructura) ?? table.missingName}
       />
-      {offline && <InboxConnectionBanner lastHeard={lastHeard} />}
+      {offline && <ConnectionBanner lastHeard={lastHeard} />}
       <View style={styles.titleRow}>
         <Text accessibilityRole="header" style={styles.inboxTitle}>
           Bandeja de entrada

@@ -1,10 +1,12 @@
-// The inbox's word on a lost connection: a slim banner while the loads fail, the list kept
-// below it, and when the service was last heard from. Screen readers hear it as it changes.
+// The word on a lost connection: a slim banner while the service cannot be reached, with when
+// it was last heard from when that is known. The inboxes show it over their kept list while
+// their loads fail, the sign-in screen after the app opened without a connection. Screen
+// readers hear it as it changes.
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 
-import MaterialIcons from '../../ui/material_icons';
-import { colors } from '../../ui/theme';
+import MaterialIcons from './material_icons';
+import { colors } from './theme';
 
 export const OFFLINE_TEXT = 'Sin conexión. Reintentando…';
 const MINUTE_MS = 60_000;
@@ -20,7 +22,7 @@ export function actualizadoHace(heard: number, now: number): string {
   return days === 1 ? 'Actualizado hace 1 día' : `Actualizado hace ${days} días`;
 }
 
-export function InboxConnectionBanner({ lastHeard }: { lastHeard: number | null }) {
+export function ConnectionBanner({ lastHeard }: { lastHeard: number | null }) {
   const [now, setNow] = useState(() => Date.now());
   // Redrawn when the line's minute turns, not before.
   useEffect(() => {

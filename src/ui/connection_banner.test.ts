@@ -1,4 +1,4 @@
-import { actualizadoHace } from './inbox_connection_banner';
+import { actualizadoHace } from './connection_banner';
 
 const MIN = 60_000;
 

@@ -1,0 +1,47 @@
+// Whether the sign-in screen says that the service cannot be reached: from the moment the
+// device reports no network (the web app opened from its kept files without a connection, or
+// the connection dropped) until the service answers again, asked every 8 seconds, and at once
+// when the network comes back. While the device reports a network, nothing is asked.
+import { useEffect, useState } from 'react';
+
+import { networkOffline, onNetworkChange } from '../../platform/network';
+import { servicioResponde } from '../../services/reachability';
+
+export const RETRY_MS = 8_000;
+
+export function useServiceUnreachable(): boolean {
+  const [unreachable, setUnreachable] = useState(networkOffline);
+
+  useEffect(
+    () =>
+      onNetworkChange((offline) => {
+        if (offline) setUnreachable(true);
+      }),
+    [],
+  );
+
+  useEffect(() => {
+    if (!unreachable) return;
+    let open = true;
+    let asking = false;
+    const retry = async () => {
+      if (asking || networkOffline()) return;
+      asking = true;
+      const answered = await servicioResponde();
+      asking = false;
+      if (open && answered) setUnreachable(false);
+    };
+    const timer = setInterval(() => void retry(), RETRY_MS);
+    const stop = onNetworkChange((offline) => {
+      if (!offline) void retry();
+    });
+    void retry();
+    return () => {
+      open = false;
+      clearInterval(timer);
+      stop();
+    };
+  }, [unreachable]);
+
+  return unreachable;
+}
