@@ -499,6 +499,12 @@ describe('listarApartamentos', () => {
       /^Error al consultar API: /,
       null,
     ],
+    [
+      'an apartment whose id is no whole number',
+      { body: { success: true, data: [{ id: 1, nro: '101' }, { id: 'A-2', nro: '102' }] } },
+      /^Error al consultar API: JsonTypeError: "id" must be an integer$/,
+      null,
+    ],
     ['a list in place of an object', { body: [] }, /^Error al consultar API: /, null],
     ['an empty body', empty, /^Error al consultar API: /, null],
     ['a dropped connection', drop, /^Error al consultar API: /, null],
