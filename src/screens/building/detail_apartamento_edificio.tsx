@@ -8,7 +8,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type ScreenProps, useCloseWithResult } from '../../navigation/navigation';
 import { ApiService, type ApartmentRecord } from '../../services/api_service';
-import { logLine } from '../../services/http';
+import { failureText, logLine } from '../../services/http';
 import { IconButton } from '../../ui/icon_button';
 import { useNotice } from '../../ui/notices';
 import { NetworkPicture } from '../../ui/picture';
@@ -103,7 +103,8 @@ export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApar
         notice('Error al actualizar el estado del apartamento.', 'error');
       }
     } catch (error) {
-      if (life.isOpen()) notice(`Error: ${errorMessage(error)}`, 'error');
+      // "Error al actualizar estado: 500", or what went wrong on the way, in Spanish.
+      if (life.isOpen()) notice(`Error: ${failureText(error)}`, 'error');
     } finally {
       guard.release();
     }
@@ -212,11 +213,6 @@ function writeRecord(record: ApartmentRecord, changes: Partial<ApartmentRecord>)
 
 function textOr(value: unknown, fallback: string): string {
   return value === undefined || value === null || value === '' ? fallback : String(value);
-}
-
-/** The error's own text: "Error al actualizar estado: 500", not "Error: Error al ...". */
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function StatusBadge({ activo }: { activo: boolean }) {

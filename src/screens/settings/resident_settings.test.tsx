@@ -222,7 +222,7 @@ describe('home save', () => {
     openHogar();
     await press('Guardar');
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
-    expectNotice('Error de conexión: TypeError: Network request failed', colors.red);
+    expectNotice('Error de conexión: no se pudo conectar con el servicio', colors.red);
   });
 
   test('an answer that comes after the screen was left writes nothing', async () => {
