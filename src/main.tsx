@@ -8,6 +8,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { serviceBaseUrlCheck } from './platform/config';
+import { keepSwipesInApp } from './platform/page_gestures';
 import type { RootStackParamList } from './navigation/navigation';
 import { linking } from './stack/linking';
 import { SCREEN_NAMES, SCREENS } from './stack/screens';
@@ -19,6 +20,8 @@ import { ProgressDialogProvider } from './ui/progress_dialog';
 import { colors } from './ui/theme';
 
 const TITLE = 'Quenzal';
+
+keepSwipesInApp();
 
 /** The root of the app: the one screen stack, with the notices and the progress dialog. */
 export default function MyApp() {
