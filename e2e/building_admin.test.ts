@@ -282,6 +282,41 @@ test('the doorbell sheet shows one decodable visitor-page code per apartment', a
   await page.getByText('Edificio Demo', { exact: true }).waitFor();
 });
 
+test('after a failed load both sheets load the list for themselves, and say so when they cannot', async () => {
+  const { page } = journey.phone;
+  const names = Object.keys(await serviceApartments());
+  // The service cannot be reached for the list, the rest of the app still can.
+  await page.route('**/api/apartamentos?*', (route) => route.abort('connectionrefused'));
+  await signInAs(page, ADMIN);
+  await page.getByText('No se pudieron cargar los apartamentos.').waitFor({ timeout: 10_000 });
+  const refusal =
+    'No se pudieron cargar los apartamentos: la hoja no se puede preparar. Inténtalo de nuevo.';
+  for (const control of ['Imprimir códigos QR', 'Imprimir códigos del timbre']) {
+    await page.getByRole('button', { name: control }).click();
+    await notice(page, refusal).waitFor();
+    await notice(page, refusal).waitFor({ state: 'detached', timeout: 10_000 });
+    await expect(page.getByText('El edificio no tiene apartamentos.').count()).resolves.toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/edificio');
+  }
+
+  await page.unroute('**/api/apartamentos?*');
+  for (const [control, title] of [
+    ['Imprimir códigos QR', 'Códigos de invitación'],
+    ['Imprimir códigos del timbre', 'Códigos del timbre'],
+  ]) {
+    await page.getByRole('button', { name: control }).click();
+    await page.getByRole('heading', { name: title }).waitFor({ timeout: 10_000 });
+    const cells = page.getByTestId('codigo-apartamento');
+    await expect(cells.allInnerTexts()).resolves.toEqual(
+      names.map((nombre) => expect.stringContaining(nombre)),
+    );
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await page.getByText('Edificio Demo', { exact: true }).waitFor();
+  }
+  // The load made for the sheet shows on the dashboard too.
+  await waitForCards(page, names);
+});
+
 test('the administrator signs out and lands on the sign-in screen alone', async () => {
   const { page } = journey.phone;
   await openDashboard(page);
