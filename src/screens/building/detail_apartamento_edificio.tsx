@@ -4,13 +4,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Clipboard from 'expo-clipboard';
 import { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type ScreenProps, useCloseWithResult } from '../../navigation/navigation';
 import { ApiService, type ApartmentRecord } from '../../services/api_service';
 import { failureText, logLine } from '../../services/http';
 import { IconButton } from '../../ui/icon_button';
 import { useNotice } from '../../ui/notices';
+import { OverlayModal } from '../../ui/overlay_modal';
 import { NetworkPicture } from '../../ui/picture';
 import { type PickedPicture, pickPicture } from '../../ui/picture_picker';
 import { useProgressDialog } from '../../ui/progress_dialog';
@@ -245,7 +246,7 @@ function QrDialog({
   onClose: () => void;
 }) {
   return (
-    <Modal visible={token !== null} transparent animationType="fade" onRequestClose={onClose}>
+    <OverlayModal visible={token !== null} animationType="fade" onClose={onClose}>
       <View style={styles.dialogCenter}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -284,7 +285,7 @@ function QrDialog({
           </View>
         )}
       </View>
-    </Modal>
+    </OverlayModal>
   );
 }
 
