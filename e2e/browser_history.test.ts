@@ -1,5 +1,6 @@
-// The browser's back button is the system back of every screen: it closes the screen on top and
-// never leaves the app while screens lie under it; addresses never carry a record or a token.
+// The browser's back button is the system back of every screen: it closes the sheet or dialog
+// that is open, then the screen on top, and never leaves the app while screens lie under it;
+// addresses never carry a record or a token.
 import { journeyHooks } from './support/harness';
 import { signInAs } from './support/resident_steps';
 import { fillAccount, openSignIn, signIn } from './support/steps';
@@ -76,4 +77,61 @@ test('a new home owner cannot go back from the home registration to the old sign
   await page.getByRole('button', { name: 'Enviar' }).click();
   await page.getByText('Casa de Nuria', { exact: true }).waitFor({ timeout: 10_000 });
   expect(path()).toBe('/hogar');
+});
+
+test('back with the message sheet open closes the sheet, and the inbox stays', async () => {
+  const { page } = journey.phone;
+  await signInAs(page, 'propietario@quenzal.test');
+  await page.getByText('Casa Demo', { exact: true }).waitFor({ timeout: 10_000 });
+  const sheet = page.getByTestId('mensaje-detalle');
+  const items = page.getByTestId('mensaje-item');
+
+  await items.first().click();
+  await sheet.waitFor();
+  await page.goBack();
+  await sheet.waitFor({ state: 'detached' });
+  await page.getByText('Casa Demo', { exact: true }).waitFor();
+  expect(path()).toBe('/hogar');
+
+  // Closed by its own button, the sheet leaves no step behind: the next back is the screen's.
+  await items.first().click();
+  await sheet.waitFor();
+  await sheet.getByRole('button', { name: 'Cerrar' }).click();
+  await sheet.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Miembros' }).click();
+  await page.getByRole('heading', { name: 'Grupo' }).waitFor();
+  await page.goBack();
+  await page.getByRole('heading', { name: 'Grupo' }).waitFor({ state: 'detached' });
+  expect(path()).toBe('/hogar');
+
+  // The sign-out dialog too: back answers no.
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await page.getByTestId('confirm-dialog').waitFor();
+  await page.goBack();
+  await page.getByTestId('confirm-dialog').waitFor({ state: 'detached' });
+  await page.getByText('Casa Demo', { exact: true }).waitFor();
+  // Forward onto the closed dialog's step shows nothing and stays on the inbox.
+  await page.goForward();
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('confirm-dialog').count()).resolves.toBe(0);
+  expect(path()).toBe('/hogar');
+  await page.getByText('Casa Demo', { exact: true }).waitFor();
+});
+
+test("back with an apartment's QR dialog open closes it, and the next back the apartment", async () => {
+  const { page } = journey.phone;
+  await signInAs(page, 'admin@quenzal.test');
+  await page.getByText('Edificio Demo', { exact: true }).waitFor({ timeout: 10_000 });
+  await page.getByTestId('apartamento-card').first().click();
+  const dialog = page.getByTestId('qr-dialog');
+  await page.getByRole('button', { name: 'Mostrar código QR' }).click();
+  await dialog.waitFor();
+  expect(path()).toBe('/edificio/apartamento');
+  await page.goBack();
+  await dialog.waitFor({ state: 'detached' });
+  expect(path()).toBe('/edificio/apartamento');
+  await page.getByRole('button', { name: 'Mostrar código QR' }).waitFor();
+  await page.goBack();
+  await page.getByText('Edificio Demo', { exact: true }).waitFor();
+  expect(path()).toBe('/edificio');
 });

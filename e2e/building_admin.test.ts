@@ -1,7 +1,7 @@
 // The building administrator runs the building from the app: creates an apartment with a picture,
 // searches and filters, renames and switches apartments, shows an apartment's QR code to a new
 // resident who joins with it and hears the door, and prints every apartment's invitation code.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { E2E_BASE_URL, journeyHooks, openPhone } from './support/harness';
 import { decodeQrOf } from './support/qr';
@@ -55,6 +55,25 @@ async function waitForCards(page: Page, names: string[], timeoutMs = 5_000) {
     if (Date.now() > deadline) throw new Error(`Cards ${JSON.stringify(shown)}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+const INVITATION_WORDS = 'Invitación para residentes: no la pegues en la puerta';
+const INVITATION_INACTIVE =
+  'Apartamento inactivo: este código no admite residentes hasta que lo actives.';
+
+/**
+ * What each card of a sheet says: its apartment, its words, and its inactive line if any; by
+ * apartment name.
+ */
+async function cardWords(cells: Locator[]) {
+  const cards = await Promise.all(
+    cells.map(async (cell) => {
+      const [words, nombre, ...rest] = (await cell.innerText()).split('\n').filter(Boolean);
+      expect(rest[0]).toBe('Edificio Demo');
+      return { nombre, words, inactive: rest[1] ?? null };
+    }),
+  );
+  return cards.sort((a, b) => a.nombre.localeCompare(b.nombre));
 }
 
 const card = (page: Page, nombre: string) =>
@@ -222,9 +241,19 @@ test('the printable sheet shows one decodable QR code per apartment, and prints 
   await openDashboard(page);
   await page.getByRole('button', { name: 'Imprimir códigos QR' }).click();
   await page.getByRole('heading', { name: 'Códigos de invitación' }).waitFor();
-  await page.getByText(/no los publique en lugares públicos/).waitFor();
+  await page.getByText(/no los publiques en lugares públicos/).waitFor();
   const cells = await page.getByTestId('codigo-apartamento').all();
   expect(cells).toHaveLength(Object.keys(tokens).length);
+  // Every card says it is an invitation; the inactive apartment's says its code admits nobody.
+  await expect(cardWords(cells)).resolves.toEqual(
+    Object.keys(tokens)
+      .sort()
+      .map((nombre) => ({
+        nombre,
+        words: INVITATION_WORDS,
+        inactive: nombre === '201' ? INVITATION_INACTIVE : null,
+      })),
+  );
   const shown: Record<string, string | null> = {};
   for (const nombre of Object.keys(tokens)) {
     shown[nombre] = await decodeQrOf(
@@ -242,11 +271,16 @@ test('the printable sheet shows one decodable QR code per apartment, and prints 
   try {
     await paper.setContent(printed);
     await paper.getByRole('heading', { name: 'Códigos de invitación' }).waitFor();
-    await paper.getByText(/no los publique en lugares públicos/).waitFor();
+    await paper.getByText(/no los publiques en lugares públicos/).waitFor();
     const onPaper: Record<string, string | null> = {};
     for (const figure of await paper.locator('figure').all()) {
       const nombre = (await figure.locator('figcaption').textContent()) ?? '';
       onPaper[nombre] = await decodeQrOf(figure.getByRole('img', { name: /QR/ }));
+      await expect(figure.getByText(INVITATION_WORDS).count()).resolves.toBe(1);
+      await expect(figure.getByText('Edificio Demo').count()).resolves.toBe(1);
+      await expect(figure.getByText(INVITATION_INACTIVE).count()).resolves.toBe(
+        nombre === '201' ? 1 : 0,
+      );
     }
     expect(onPaper).toEqual(tokens);
   } finally {
@@ -265,9 +299,21 @@ test('the doorbell sheet shows one decodable visitor-page code per apartment', a
   await openDashboard(page);
   await page.getByRole('button', { name: 'Imprimir códigos del timbre' }).click();
   await page.getByRole('heading', { name: 'Códigos del timbre' }).waitFor({ timeout: 10_000 });
-  await page.getByText('Pegue cada código en la puerta de su apartamento.').waitFor();
+  await page.getByText('Pega cada código en la puerta de su apartamento.').waitFor();
   const cells = await page.getByTestId('codigo-apartamento').all();
   expect(cells).toHaveLength(Object.keys(doors).length);
+  await expect(cardWords(cells)).resolves.toEqual(
+    Object.keys(doors)
+      .sort()
+      .map((nombre) => ({
+        nombre,
+        words: 'Escanea para tocar el timbre',
+        inactive:
+          nombre === '201'
+            ? 'Apartamento inactivo: este timbre no suena hasta que lo actives.'
+            : null,
+      })),
+  );
   const shown: Record<string, string | null> = {};
   for (const nombre of Object.keys(doors)) {
     shown[nombre] = await decodeQrOf(
@@ -280,6 +326,41 @@ test('the doorbell sheet shows one decodable visitor-page code per apartment', a
   }
   await page.getByRole('button', { name: 'Volver' }).click();
   await page.getByText('Edificio Demo', { exact: true }).waitFor();
+});
+
+test('after a failed load both sheets load the list for themselves, and say so when they cannot', async () => {
+  const { page } = journey.phone;
+  const names = Object.keys(await serviceApartments());
+  // The service cannot be reached for the list, the rest of the app still can.
+  await page.route('**/api/apartamentos?*', (route) => route.abort('connectionrefused'));
+  await signInAs(page, ADMIN);
+  await page.getByText('No se pudieron cargar los apartamentos.').waitFor({ timeout: 10_000 });
+  const refusal =
+    'No se pudieron cargar los apartamentos: la hoja no se puede preparar. Inténtalo de nuevo.';
+  for (const control of ['Imprimir códigos QR', 'Imprimir códigos del timbre']) {
+    await page.getByRole('button', { name: control }).click();
+    await notice(page, refusal).waitFor();
+    await notice(page, refusal).waitFor({ state: 'detached', timeout: 10_000 });
+    await expect(page.getByText('El edificio no tiene apartamentos.').count()).resolves.toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/edificio');
+  }
+
+  await page.unroute('**/api/apartamentos?*');
+  for (const [control, title] of [
+    ['Imprimir códigos QR', 'Códigos de invitación'],
+    ['Imprimir códigos del timbre', 'Códigos del timbre'],
+  ]) {
+    await page.getByRole('button', { name: control }).click();
+    await page.getByRole('heading', { name: title }).waitFor({ timeout: 10_000 });
+    const cells = await page.getByTestId('codigo-apartamento').all();
+    await expect(cardWords(cells).then((cards) => cards.map((c) => c.nombre))).resolves.toEqual(
+      names.sort(),
+    );
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await page.getByText('Edificio Demo', { exact: true }).waitFor();
+  }
+  // The load made for the sheet shows on the dashboard too.
+  await expect(page.getByTestId('apartamento-card').count()).resolves.toBe(names.length);
 });
 
 test('the administrator signs out and lands on the sign-in screen alone', async () => {

@@ -19,6 +19,15 @@ test('the door card decodes to the visitor page, a visitor rings from it and the
   await page.getByText('Pégalo en tu puerta: quien lo escanee podrá tocar el timbre.').waitFor();
   const door = page.getByRole('img', { name: 'Código QR del timbre' });
   await door.waitFor();
+  // Each card says what its code is, so that a printed invitation is never stuck on the door.
+  const doorCard = page.getByTestId('door-card');
+  await doorCard.getByText('Escanea para tocar el timbre', { exact: true }).waitFor();
+  await doorCard.getByText('Casa Demo', { exact: true }).waitFor();
+  await expect(doorCard.getByText(/Invitación para residentes/).count()).resolves.toBe(0);
+  await page
+    .getByText('Invitación para residentes: no la pegues en la puerta', { exact: true })
+    .waitFor();
+  await expect(page.getByText('Escanea para tocar el timbre').count()).resolves.toBe(1);
   // Mid-screen, clear of the sign-in notice at the bottom.
   await door.evaluate((element) => element.scrollIntoView({ block: 'center' }));
   const address = (await decodeQrFromScreenshot(page, door)) ?? '';

@@ -18,17 +18,20 @@ import { fillAccount, notice, openSignIn, signIn } from './support/steps';
 
 const journey = journeyHooks();
 
-/** A finger drawn from right to left across the page, as on a phone's touch screen. */
-async function swipeLeft(page: Page, y = 600) {
+/** A finger drawn across the page at height `y`, as on a phone's touch screen. */
+async function swipe(page: Page, from: number, to: number, y = 600) {
   const touch = await page.context().newCDPSession(page);
   const at = (x: number) => [{ x, y }];
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(340) });
-  for (let x = 320; x >= 40; x -= 20) {
+  const step = from < to ? 20 : -20;
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+  for (let x = from + step; step > 0 ? x <= to : x >= to; x += step) {
     await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
   }
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await touch.detach();
 }
+
+const swipeLeft = (page: Page) => swipe(page, 340, 40);
 
 const RESIDENCES = [
   {
@@ -134,6 +137,31 @@ describe.each(RESIDENCES)('$who', (residence) => {
     await page.reload();
     await page.getByRole('heading', { name: 'Inicio de sesión' }).waitFor({ timeout: 10_000 });
     expect(new URL(page.url()).pathname).toBe('/login');
+  });
+
+  test('a swipe to the right across the picture goes back a tab, never back in the browser', async () => {
+    const { page } = journey.phone;
+    await signInToInbox();
+    await openSettings();
+    await page.getByRole('textbox', { name: residence.nameLabel }).fill('Borrador sin guardar');
+    await page.getByRole('tab', { name: 'Usuario' }).click();
+    await page.getByRole('textbox', { name: 'Nombre completo' }).fill('Nombre a medias');
+    await page.getByRole('tab', { name: 'Imagen' }).click();
+    const picture = page.getByRole('img', { name: 'Imagen actual' });
+    await picture.waitFor();
+    // The page settles where the tab bar sent it before the finger comes down.
+    await page.waitForTimeout(500);
+    const box = (await picture.boundingBox())!;
+    await swipe(page, box.x + 30, box.x + box.width - 10, box.y + box.height / 2);
+    await page.getByRole('tab', { name: residence.firstTab, selected: true }).waitFor();
+    expect(new URL(page.url()).pathname).toBe(`${residence.path}/configuracion`);
+    await expect(
+      page.getByRole('textbox', { name: residence.nameLabel }).inputValue(),
+    ).resolves.toBe('Borrador sin guardar');
+    await page.getByRole('tab', { name: 'Usuario' }).click();
+    await expect(page.getByRole('textbox', { name: 'Nombre completo' }).inputValue()).resolves.toBe(
+      'Nombre a medias',
+    );
   });
 
   test('a new picture shows in the inbox header; the QR code decodes to the token a guest joins with', async () => {

@@ -1,5 +1,5 @@
 // A new home owner registers a home with a picture and lands in its inbox; a new administrator
-// registers a building and reaches its dashboard.
+// registers a building and reaches its dashboard; either can sign out of the registration.
 import { journeyHooks } from './support/harness';
 import { signInAs, smallPng } from './support/resident_steps';
 
@@ -13,6 +13,22 @@ async function choosePicture(file: { name: string; mimeType: string; buffer: Buf
   ]);
   await chooser.setFiles(file);
 }
+
+test.each([
+  ['nuevo@quenzal.test', 'Registro de hogar'],
+  ['nuevoadmin@quenzal.test', 'Registro de estructura'],
+])('%s, signed in by mistake, signs out of "%s"', async (email, title) => {
+  const { page } = journey.phone;
+  await signInAs(page, email);
+  await page.getByRole('heading', { name: title }).waitFor({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  const dialog = page.getByTestId('confirm-dialog');
+  await dialog.getByText('¿Desea cerrar sesión?').waitFor();
+  await dialog.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await page.getByRole('heading', { name: 'Inicio de sesión' }).waitFor({ timeout: 10_000 });
+  await expect(page.getByRole('heading', { name: title }).count()).resolves.toBe(0);
+  expect(new URL(page.url()).pathname).toBe('/login');
+});
 
 test('a new home owner registers a home with a picture and lands in its inbox', async () => {
   const { page } = journey.phone;

@@ -8,6 +8,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { serviceBaseUrlCheck } from './platform/config';
+import { keepSwipesInApp } from './platform/page_gestures';
 import type { RootStackParamList } from './navigation/navigation';
 import { linking } from './stack/linking';
 import { PushTapWatch } from './stack/push_taps';
@@ -21,6 +22,8 @@ import { colors } from './ui/theme';
 import { UpdateNotice } from './ui/update_notice';
 
 const TITLE = 'Quenzal';
+
+keepSwipesInApp();
 
 /**
  * The root of the app: the one screen stack, with the notices, the progress dialog and, on the

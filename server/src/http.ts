@@ -15,9 +15,15 @@ export class HttpError extends Error {
   }
 }
 
-/** A refusal; `error` repeats the text unless given, since some of the app's screens show only `error`. */
-export function refuse(status: number, message: string, error: unknown = message): HttpError {
-  return new HttpError(status, { success: false, message, error });
+/**
+ * A refusal. Its text is under `message` and under `error` both, always as a text: the app reads
+ * `error` first for some operations and shows only a text. Field refusals also carry their lists
+ * per field under `errors`, and then `error` holds all their texts.
+ */
+export function refuse(status: number, message: string, errors?: FieldErrors): HttpError {
+  if (!errors) return new HttpError(status, { success: false, message, error: message });
+  const error = Object.values(errors).flat().join(' ') || message;
+  return new HttpError(status, { success: false, message, error, errors });
 }
 
 export const unauthenticated = () =>
@@ -26,7 +32,7 @@ export const forbidden = (message = 'No tienes permiso para realizar esta acció
   refuse(403, message);
 export const notFound = (message: string) => refuse(404, message);
 
-/** Laravel-style validation failure: `error` holds the lists of texts per field. */
+/** Laravel-style validation failure: `errors` holds the lists of texts per field. */
 export function invalid(errors: FieldErrors): HttpError {
   const first = Object.values(errors)[0]?.[0] ?? 'Los datos enviados no son válidos.';
   return refuse(422, first, errors);

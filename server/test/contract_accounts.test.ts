@@ -292,7 +292,8 @@ describe('recuperarPassword', () => {
     const answer = await s.api.recuperarPassword('no es correo');
     expect(answer).toMatchObject({
       success: false,
-      error: { email: ['El correo electrónico debe ser una dirección de correo válida.'] },
+      error: 'El correo electrónico debe ser una dirección de correo válida.',
+      errors: { email: ['El correo electrónico debe ser una dirección de correo válida.'] },
     });
   });
 });

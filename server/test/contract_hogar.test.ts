@@ -279,7 +279,12 @@ describe('actualizarUsuario', () => {
 
   test.each([
     ["another user's profile", 'other', { sonidoId: 2 }, 'Solo puedes modificar tu propio perfil.'],
-    ['a ring sound outside the catalogue', 'self', { sonidoId: 8 }, 'Error del servidor (422)'],
+    [
+      'a ring sound outside the catalogue',
+      'self',
+      { sonidoId: 8 },
+      'El sonido debe estar entre 1 y 7.',
+    ],
     ['no sign-in', 'anonymous', {}, 'Sesión no válida o expirada. Inicia sesión de nuevo.'],
   ] as const)('refuses %s', async (_case, who, options, error) => {
     const me = await s.signIn('residente@quenzal.test');

@@ -22,7 +22,7 @@ describe('limits the service states in its routes', () => {
   afterAll(() => s.service.close());
 
   const fieldErrors = (body: Record<string, unknown> | undefined) =>
-    Object.keys((body?.error ?? {}) as Record<string, unknown>);
+    Object.keys((body?.errors ?? {}) as Record<string, unknown>);
 
   test.each([
     [INPUT_LIMITS.token, false],

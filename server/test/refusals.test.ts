@@ -68,7 +68,7 @@ test.each([
   const answer = await post('/api/registrar-usuario', { ...account, ...change });
   expect([answer.status, answer.body]).toEqual([
     422,
-    { success: false, message: text, error: { [field]: [text] } },
+    { success: false, message: text, error: text, errors: { [field]: [text] } },
   ]);
 });
 
@@ -99,7 +99,10 @@ describe('the texts the registrations translate stay in English', () => {
       ...account,
       email: 'miembro@quenzal.test',
     });
-    expect(taken.body?.error).toEqual({ email: ['The email has already been taken.'] });
+    expect(taken.body).toMatchObject({
+      error: 'The email has already been taken.',
+      errors: { email: ['The email has already been taken.'] },
+    });
     expect(await s.api.registrarUsuario('', 'Rosa', 'secreta123', 3, '555')).toEqual({
       success: false,
       message: 'El campo de correo electrónico es obligatorio.',
@@ -171,4 +174,129 @@ test('a member state that is not a flag is refused in Spanish', async () => {
     owner.token,
   );
   expect(answer.body?.message).toBe('El estado debe ser verdadero o falso.');
+});
+
+describe('each refusal the app can meet reaches the user in Spanish', () => {
+  // Each row reads the answer as its screen does: the profile and the settings' saves show the
+  // answer's `error` (a text, or the client's "Error del servidor (422)"), the others `message`.
+  const rows: [string, string, () => Promise<unknown>, string][] = [
+    [
+      'a new password of 3 characters',
+      'error',
+      async () => {
+        const me = await s.signIn('miembro@quenzal.test');
+        return s.api.actualizarUsuario(me.user!.id, 'Ana', '555', 'demo1234', 'abc', me.token);
+      },
+      'La nueva contraseña debe tener al menos 8 caracteres.',
+    ],
+    [
+      'a wrong current password',
+      'error',
+      async () => {
+        const me = await s.signIn('miembro@quenzal.test');
+        return s.api.actualizarUsuario(
+          me.user!.id,
+          'Ana',
+          '555',
+          'otra-clave',
+          'nueva-clave-1',
+          me.token,
+        );
+      },
+      'La contraseña actual no es correcta.',
+    ],
+    [
+      'the phone "abc" in the building profile',
+      'error',
+      async () => {
+        const admin = await s.signIn('admin@quenzal.test');
+        return s.api.actualizarUsuario(admin.user!.id, 'Admin', 'abc', null, null, admin.token);
+      },
+      'El teléfono no tiene un formato válido.',
+    ],
+    [
+      'the phone "abc" of the home',
+      'error',
+      async () => {
+        const me = await s.signIn('propietario@quenzal.test');
+        return s.hogar.actualizarHogar(me.estructura!.id, null, me.token, {
+          nombreHogar: 'Casa Demo',
+          direccion: 'Calle 1',
+          telefono: 'abc',
+        });
+      },
+      'El teléfono no tiene un formato válido.',
+    ],
+    [
+      "an apartment's name of 51 characters, by its resident",
+      'error',
+      async () => {
+        const me = await s.signIn('residente@quenzal.test');
+        return s.hogar.actualizarApartamento(me.estructura!.id, null, me.token, {
+          nombreApartamento: 'a'.repeat(51),
+        });
+      },
+      'El número del apartamento no debe tener más de 50 caracteres.',
+    ],
+    [
+      'the phone "abc" of the building',
+      'error',
+      async () => {
+        const admin = await s.signIn('admin@quenzal.test');
+        return s.api.actualizarEstructura(
+          'Calle 2',
+          admin.estructura!.id,
+          'Edificio Demo',
+          'abc',
+          admin.token,
+        );
+      },
+      'El teléfono no tiene un formato válido.',
+    ],
+    [
+      'a new apartment named as another',
+      'message',
+      async () => {
+        const admin = await s.signIn('admin@quenzal.test');
+        return s.api.crearApartamento(admin.estructura!.id, null, '101', admin.token);
+      },
+      'Ya existe un apartamento con ese nombre en este edificio.',
+    ],
+    [
+      "an apartment's name of 51 characters, by the administrator",
+      'message',
+      async () => {
+        const admin = await s.signIn('admin@quenzal.test');
+        const [first] = (await s.api.listarApartamentos(
+          admin.estructura!.token_edificio!,
+          admin.token,
+        ))!;
+        return s.api.actualizarApartamento(first.id, null, 'a'.repeat(51), admin.token);
+      },
+      'El número del apartamento no debe tener más de 50 caracteres.',
+    ],
+    [
+      'a first home with the phone "abc"',
+      'message',
+      async () => {
+        const me = await s.signIn('nuevo@quenzal.test');
+        return s.api.registrarEstructura('Calle 3', null, 'abc', 1, me.token, me.user!.id, {
+          nombreNro: 'Casa Nueva',
+        });
+      },
+      'El teléfono no tiene un formato válido.',
+    ],
+    [
+      'a sign-in with a wrong password',
+      'message',
+      () => s.api.login('miembro@quenzal.test', 'no-es-esta'),
+      'Correo o contraseña incorrectos.',
+    ],
+  ];
+
+  test.each(rows)('%s: the %s the screen shows', async (_case, key, call, text) => {
+    const answer = (await call()) as Record<string, unknown>;
+    expect(answer.success).toBe(false);
+    expect(answer[key]).toBe(text);
+  });
 });

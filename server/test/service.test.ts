@@ -321,7 +321,8 @@ describe('upload limits', () => {
     expect(answer.body).toEqual({
       success: false,
       message: 'La imagen supera el tamaño máximo de 20 KB.',
-      error: { imagen: ['La imagen no debe pesar más de 20 kilobytes.'] },
+      error: 'La imagen no debe pesar más de 20 kilobytes.',
+      errors: { imagen: ['La imagen no debe pesar más de 20 kilobytes.'] },
     });
     expect((await s.signIn('propietario@quenzal.test')).estructura?.imagen_url).toBeUndefined();
   });

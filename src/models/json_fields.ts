@@ -62,6 +62,16 @@ export function requireObject(value: unknown, what: string): JsonObject {
   return value;
 }
 
+/**
+ * A record's id: a whole number, or the same number written as decimal digits ("12"), as some
+ * services send ids. Anything else (a fraction, other text, a boolean) is undefined.
+ */
+export function wholeId(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
+  return undefined;
+}
+
 /** Drops keys whose value is undefined, so records stay plain, comparable data. */
 export function withoutAbsent<T extends object>(record: T): T {
   for (const key of Object.keys(record) as (keyof T)[]) {

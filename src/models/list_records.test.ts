@@ -17,12 +17,23 @@ describe('MessageRecord', () => {
   test.each<[unknown, number | undefined]>([
     [7, 7],
     [0, 0],
-    ['7', undefined],
+    ['7', 7],
+    ['007', 7],
+    ['7a', undefined],
+    ['-7', undefined],
+    ['', undefined],
     [7.5, undefined],
+    [true, undefined],
     [null, undefined],
     [undefined, undefined],
   ])('the id of %p is %p', (id, expected) => {
     expect(MessageRecord.id({ id })).toBe(expected);
+  });
+
+  test('an id in digits opens the message but the record keeps what was sent', () => {
+    const record = MessageRecord.fromJson({ id: '12', visto: 0 });
+    expect(MessageRecord.id(record)).toBe(12);
+    expect(record.id).toBe('12');
   });
 });
 
@@ -36,8 +47,10 @@ describe('MemberRecord', () => {
   test.each<[unknown, number | undefined]>([
     [undefined, 0],
     [null, 0],
-    ['8', undefined],
+    ['8', 8],
+    ['8b', undefined],
     [8.5, undefined],
+    [{}, undefined],
   ])('an id of %p gives %p', (id, expected) => {
     expect(MemberRecord.entry({ id }).id).toBe(expected);
   });
@@ -95,4 +108,21 @@ describe('ApartmentRecord', () => {
   test('refuses an element that is not an object', () => {
     expect(() => ApartmentRecord.fromJson([], 'http://h')).toThrow(TypeError);
   });
+
+  test.each<[unknown, number]>([
+    [1, 1],
+    ['1', 1],
+    ['0042', 42],
+  ])('an id of %p is the number %p', (id, expected) => {
+    expect(ApartmentRecord.fromJson({ id }, 'http://h').id).toBe(expected);
+  });
+
+  test.each([['1.5'], ['uno'], [''], [' 1'], [1.5], [true], [[1]], [{ id: 1 }], [2 ** 60]])(
+    'an id of %p fails the reading',
+    (id) => {
+      expect(() => ApartmentRecord.fromJson({ id, nro: '101' }, 'http://h')).toThrow(
+        '"id" must be an integer',
+      );
+    },
+  );
 });

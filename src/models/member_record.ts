@@ -1,11 +1,11 @@
-import { isJsonObject, type JsonObject } from './json_fields';
+import { isJsonObject, type JsonObject, wholeId } from './json_fields';
 
 /** A member of a home or apartment as the service sends it. */
 export type MemberRecord = JsonObject;
 
 /** What the members screen keeps of a member record; only `activo` changes afterwards. */
 export interface MemberEntry {
-  /** The user id for a state change; undefined when the service sent something else. */
+  /** The user id for a state change (digits as text count); undefined for anything else. */
   id: number | undefined;
   /** The name as text; "Sin nombre" when absent. */
   nombre: string;
@@ -22,10 +22,9 @@ export const MemberRecord = {
 
   entry(record: MemberRecord): MemberEntry {
     // An absent id is sent as 0, which the service refuses by itself.
-    const id = record.id ?? 0;
     const { nombre } = record;
     return {
-      id: typeof id === 'number' && Number.isInteger(id) ? id : undefined,
+      id: wholeId(record.id ?? 0),
       nombre: nombre === undefined || nombre === null ? 'Sin nombre' : String(nombre),
       user_principal: record.user_principal === 1,
       activo: record.activo === 1,

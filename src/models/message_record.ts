@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from './json_fields';
+import { isJsonObject, type JsonObject, wholeId } from './json_fields';
 
 /**
  * A visitor message exactly as the service sends it (`id`, `visitante_nombre`, `mensaje`,
@@ -13,9 +13,11 @@ export const MessageRecord = {
     return value;
   },
 
-  /** The id that marks the message read, when the service sent a whole number. */
+  /**
+   * The id that marks the message read: a whole number, or its digits as text. The record itself
+   * keeps what was sent; a message with any other id cannot be opened, and the others still show.
+   */
   id(record: MessageRecord): number | undefined {
-    const { id } = record;
-    return typeof id === 'number' && Number.isInteger(id) ? id : undefined;
+    return wholeId(record.id);
   },
 };

@@ -39,10 +39,12 @@ export type RootStackParamList = {
 
 export type HojaCodigos = 'invitacion' | 'timbre';
 
-/** One apartment on a printable sheet of codes: its name and what its QR code holds. */
+/** One apartment on a printable sheet of codes: its name, what its QR code holds, its state. */
 export interface CodigoApartamento {
   nombre: string;
   codigo: string;
+  /** An inactive apartment's codes work neither at the door nor for joining: the sheet says so. */
+  activo?: boolean;
 }
 
 export type ScreenName = keyof RootStackParamList;

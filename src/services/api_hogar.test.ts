@@ -224,17 +224,28 @@ describe('actualizarEstadoMiembro', () => {
     expect(await api.actualizarEstadoMiembro(true, '', 'tk', 1)).toEqual(expected);
   });
 
-  test.each<[string, Reply]>([
-    ['200 with an HTML page', { ...html, status: 200 }],
-    ['a dropped connection', drop],
-  ])('%s gives the error text and a console line', async (_, reply) => {
-    http.server.answer(reply);
-    const result = await api.actualizarEstadoMiembro(true, '', 'tk', 1);
-    expect(result).toEqual({ success: false, error: expect.any(String), data: [] });
-    expect(loggedLines()).toEqual([
-      `Exception en actualizarEstadoMiembro: ${String(result.error)}`,
-    ]);
-  });
+  test.each<[string, Reply, string, RegExp]>([
+    [
+      '200 with an HTML page',
+      { ...html, status: 200 },
+      'la respuesta del servicio no tiene el formato esperado',
+      /^Exception en actualizarEstadoMiembro: SyntaxError: /,
+    ],
+    [
+      'a dropped connection',
+      drop,
+      'no se pudo conectar con el servicio',
+      /^Exception en actualizarEstadoMiembro: TypeError: fetch failed/,
+    ],
+  ])(
+    '%s gives what happened in Spanish, and the error in a console line',
+    async (_, reply, error, line) => {
+      http.server.answer(reply);
+      const result = await api.actualizarEstadoMiembro(true, '', 'tk', 1);
+      expect(result).toEqual({ success: false, error, data: [] });
+      expect(loggedLines()).toEqual([expect.stringMatching(line)]);
+    },
+  );
 });
 
 describe('residence updates', () => {

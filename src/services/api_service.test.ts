@@ -112,8 +112,8 @@ describe('login', () => {
 
   test('no service at all gives the connection-error message', async () => {
     const offline = new ApiService({ baseUrl: await closedBaseUrl() });
-    expect((await offline.login('a@b.co', 'x')).message).toMatch(
-      /^Error de conexión: .*fetch failed/,
+    expect((await offline.login('a@b.co', 'x')).message).toBe(
+      'Error de conexión: no se pudo conectar con el servicio',
     );
   });
 });
@@ -497,6 +497,20 @@ describe('listarApartamentos', () => {
       'an element not an object',
       { body: { success: true, data: [3] } },
       /^Error al consultar API: /,
+      null,
+    ],
+    [
+      'an apartment whose id is no whole number',
+      {
+        body: {
+          success: true,
+          data: [
+            { id: 1, nro: '101' },
+            { id: 'A-2', nro: '102' },
+          ],
+        },
+      },
+      /^Error al consultar API: JsonTypeError: "id" must be an integer$/,
       null,
     ],
     ['a list in place of an object', { body: [] }, /^Error al consultar API: /, null],

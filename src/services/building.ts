@@ -10,6 +10,7 @@ import {
   multipartForm,
   type ResultMap,
   ServiceClient,
+  ServiceError,
   updateAnswer,
   valueOf,
 } from './http';
@@ -116,7 +117,7 @@ export class BuildingOperations extends ServiceClient {
         readOn: [200],
       },
       ({ status, text }) => {
-        if (status !== 200) throw new Error(`Error al actualizar estado: ${status}`);
+        if (status !== 200) throw new ServiceError(`Error al actualizar estado: ${status}`);
         return decodeObject(text);
       },
     );

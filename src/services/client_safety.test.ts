@@ -79,10 +79,12 @@ describe('a bearer token the HTTP layer refuses', () => {
     expect(http.server.requests).toHaveLength(0);
   });
 
-  test('the failure is still worded as the HTTP layer words it, with only the token hidden', async () => {
+  test('the user is told the request could not be made; the console line keeps the error, token hidden', async () => {
     const answer = await service.registrarEstructura('C/ 1', null, '5', 1, 'S3CRETO\nlargo', 7);
-    expect(answer.message).toMatch(
-      /^Error de conexión: TypeError: .*\[oculto\].*invalid header value/,
+    expect(answer.message).toBe('Error de conexión: no se pudo preparar la petición');
+    await hogar.obtenerMensajes('S3CRETO\nlargo', 'T');
+    expect(http.loggedLines()[0]).toMatch(
+      /^❌ Error obtenerMensajes: TypeError: .*\[oculto\].*invalid header value/,
     );
   });
 });

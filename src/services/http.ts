@@ -2,7 +2,7 @@
 // (send, read by charset, catch and log), multipart forms, and the texts of failures. Imports
 // nothing from React Native, so the client runs unchanged in Node.
 import { serviceBaseUrl } from '../platform/config';
-import { isJsonObject, type JsonObject, textForm } from '../models/json_fields';
+import { isJsonObject, type JsonObject, JsonTypeError, textForm } from '../models/json_fields';
 import { appendFilePart } from './file_part';
 
 export type { JsonObject };
@@ -140,11 +140,20 @@ export async function send(
   const authorization = (init.headers as Record<string, string> | undefined)?.Authorization;
   const token = authorization?.replace(/^Bearer /, '');
   if (options.signsOut && token !== undefined) rememberSignedOut(token);
+  const secrets = authorization === undefined ? [] : [authorization];
+  try {
+    // A header value that HTTP cannot carry fails here, before any connection is tried.
+    if (init.headers && typeof Headers === 'function') new Headers(init.headers);
+  } catch (error) {
+    const refused = redactError(error, secrets);
+    noteStep(refused, 'request');
+    throw refused;
+  }
   let response: Response;
   try {
     response = await fetch(url, init);
   } catch (error) {
-    throw redactError(error, authorization === undefined ? [] : [authorization]);
+    throw redactError(error, secrets);
   }
   if (response.status === 401 && token !== undefined && !signedOut.has(token)) {
     tellSessionEnded(token);
@@ -194,8 +203,11 @@ export async function request<T>(
   call: Call,
   read: (reply: Reply) => T,
 ): Promise<Outcome<T>> {
+  // How far the step got: what the user is told of a failure depends on it.
+  let step: FailureStep = 'picture';
   try {
     const form = call.form ? await call.form() : undefined;
+    step = 'request';
     const url = apiUrl(baseUrl, call.path, call.value);
     const init: RequestInit = { method: call.method };
     if (call.credentials) init.credentials = call.credentials;
@@ -206,13 +218,17 @@ export async function request<T>(
       init.headers = call.headers;
     }
     if (form) init.body = form;
+    step = 'connection';
     const response = await send(url, init, { signsOut: call.signsOut });
     const { status } = response;
+    step = 'reading';
     let text = '';
     if (!call.readOn || call.readOn.includes(status)) text = await readBody(response);
     else await discardBody(response);
+    step = 'answer';
     return { ok: true, value: read({ status, text }) };
   } catch (error) {
+    noteStep(error, step);
     if (call.failure) logFailed(call.failure, error);
     return { ok: false, error };
   }
@@ -364,8 +380,61 @@ export function errorText(error: unknown): string {
   return redactText(detail ? `${String(error)} (${detail})` : String(error));
 }
 
+/** A failure the client words itself, in Spanish: shown as it is. */
+export class ServiceError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ServiceError';
+  }
+}
+
+/** Where a request step failed. */
+type FailureStep = 'picture' | 'request' | 'connection' | 'reading' | 'answer';
+
+const STEP_TEXTS: Record<FailureStep, string> = {
+  picture: 'no se pudo leer la imagen',
+  request: 'no se pudo preparar la petición',
+  connection: 'no se pudo conectar con el servicio',
+  reading: 'se cortó la conexión con el servicio antes de recibir la respuesta',
+  answer: 'la respuesta del servicio no tiene el formato esperado',
+};
+
+const failedSteps = new WeakMap<object, FailureStep>();
+
+function noteStep(error: unknown, step: FailureStep): void {
+  if (typeof error === 'object' && error !== null && !failedSteps.has(error)) {
+    failedSteps.set(error, step);
+  }
+}
+
+/**
+ * What happened, in Spanish and without the error's own words (a JavaScript error name, an
+ * English message): where the request step failed, or what kind of error it was. The console
+ * lines keep the error itself.
+ */
+export function failureText(error: unknown): string {
+  if (error instanceof ServiceError) return error.message;
+  const name = (error as { name?: unknown } | null)?.name;
+  const message = String((error as { message?: unknown } | null)?.message ?? '');
+  if (name === 'AbortError' || name === 'TimeoutError' || /aborted|timed? ?out/i.test(message)) {
+    return 'el servicio tardó demasiado en responder';
+  }
+  const step = typeof error === 'object' && error !== null ? failedSteps.get(error) : undefined;
+  if (step === 'connection' && globalThis.navigator?.onLine === false) {
+    return 'el dispositivo no tiene conexión a internet';
+  }
+  if (step) return STEP_TEXTS[step];
+  if (error instanceof InvalidPathValueError) return STEP_TEXTS.request;
+  // The words of fetch's refusals in browsers, Node and React Native, met outside a request step.
+  if (error instanceof TypeError && /fetch|network|load failed/i.test(message)) {
+    return STEP_TEXTS.connection;
+  }
+  if (error instanceof SyntaxError || error instanceof JsonTypeError) return STEP_TEXTS.answer;
+  return 'ocurrió un error inesperado';
+}
+
 export function connectionError(error: unknown): string {
-  return `Error de conexión: ${errorText(error)}`;
+  return `Error de conexión: ${failureText(error)}`;
 }
 
 /** Diagnostic console lines: never a token, a password or a request body. */

@@ -1,7 +1,7 @@
 // The members of a home or apartment, and turning one on or off.
 import type { JsonObject } from '../models/json_fields';
 import { MemberRecord } from '../models/member_record';
-import { bearerHeaders, decodeObject, errorText, ServiceClient } from './http';
+import { bearerHeaders, decodeObject, failureText, ServiceClient } from './http';
 
 export class MemberOperations extends ServiceClient {
   async obtenerMiembrosHogar(estructuraId: number, token: string): Promise<MemberRecord[]> {
@@ -45,6 +45,6 @@ export class MemberOperations extends ServiceClient {
     );
     return outcome.ok
       ? outcome.value
-      : { success: false, error: errorText(outcome.error), data: [] };
+      : { success: false, error: failureText(outcome.error), data: [] };
   }
 }

@@ -1,12 +1,17 @@
 // The one request step that every operation goes through, and the two clients composed
 // from the operation groups.
-import { HTML_ERROR, scriptedServerHooks } from '../../test/support/scripted_server';
+import {
+  closedBaseUrl,
+  DROP,
+  HTML_ERROR,
+  scriptedServerHooks,
+} from '../../test/support/scripted_server';
 import { AccountOperations } from './accounts';
 import { ApiHogar } from './api_hogar';
 import { ApiService } from './api_service';
 import { BuildingOperations } from './building';
 import { DeviceOperations } from './devices';
-import { bearerHeaders, request } from './http';
+import { bearerHeaders, connectionError, failureText, request, ServiceError } from './http';
 import { MemberOperations } from './members';
 import { MessageOperations } from './messages';
 import { ResidenceOperations } from './residence';
@@ -77,6 +82,116 @@ describe('request', () => {
     expect(outcome).toEqual({ ok: false, error: expect.any(Error) });
     expect(http.server.requests).toHaveLength(0);
     expect(http.log).not.toHaveBeenCalled();
+  });
+});
+
+describe('what a failure tells the user', () => {
+  const service = () => new ApiService({ baseUrl: http.server.baseUrl });
+
+  // The prefix stays; after it, what happened, in Spanish, never the error's own words.
+  test.each<[string, () => Promise<string>, string]>([
+    [
+      'no service at all',
+      async () =>
+        (await new ApiService({ baseUrl: await closedBaseUrl() }).login('a@b.co', 'x')).message,
+      'no se pudo conectar con el servicio',
+    ],
+    [
+      'a connection closed before the answer',
+      async () => {
+        http.server.answer(DROP);
+        return (await service().login('a@b.co', 'x')).message;
+      },
+      'no se pudo conectar con el servicio',
+    ],
+    [
+      'an answer cut half-way',
+      async () => {
+        http.server.answer({ cut: true, body: { success: true, message: 'x'.repeat(4000) } });
+        return (await service().login('a@b.co', 'x')).message;
+      },
+      'se cortó la conexión con el servicio antes de recibir la respuesta',
+    ],
+    [
+      'an HTML page in place of JSON',
+      async () => {
+        http.server.answer(HTML_ERROR);
+        return (await service().login('a@b.co', 'x')).message;
+      },
+      'la respuesta del servicio no tiene el formato esperado',
+    ],
+    [
+      'a record of the wrong shape',
+      async () => {
+        http.server.answer({ body: { success: true, data: { user: { id: '7a' } } } });
+        return (await service().login('a@b.co', 'x')).message;
+      },
+      'la respuesta del servicio no tiene el formato esperado',
+    ],
+    [
+      'a picture that cannot be read',
+      async () => (await service().crearApartamento(1, '/no/existe/foto.jpg', '101', 'tk')).message,
+      'no se pudo leer la imagen',
+    ],
+    [
+      'a value that would leave its path',
+      async () => {
+        const outcome = await request(
+          http.server.baseUrl,
+          { method: 'GET', path: '/api/mensajes/', value: '..' },
+          () => 1,
+        );
+        return connectionError(outcome.ok ? null : outcome.error);
+      },
+      'no se pudo preparar la petición',
+    ],
+  ])('%s', async (_, failing, text) => {
+    const message = await failing();
+    expect(message).toBe(`Error de conexión: ${text}`);
+    expect(message).not.toMatch(/Error:|TypeError|SyntaxError|fetch/);
+  });
+
+  test.each<[string, unknown, string]>([
+    [
+      'a time limit',
+      Object.assign(new Error('x'), { name: 'TimeoutError' }),
+      'el servicio tardó demasiado en responder',
+    ],
+    [
+      'an aborted request',
+      new DOMException('This operation was aborted', 'AbortError'),
+      'el servicio tardó demasiado en responder',
+    ],
+    [
+      'a text of our own',
+      new ServiceError('Error al actualizar estado: 404'),
+      'Error al actualizar estado: 404',
+    ],
+    [
+      'anything else',
+      new RangeError('Maximum call stack size exceeded'),
+      'ocurrió un error inesperado',
+    ],
+    ['a thrown text', 'boom', 'ocurrió un error inesperado'],
+  ])('%s', (_, error, text) => {
+    expect(failureText(error)).toBe(text);
+  });
+
+  test('the console line keeps the error itself', async () => {
+    http.server.answer({ ...HTML_ERROR, status: 200 });
+    const message = await new ApiHogar({ baseUrl: http.server.baseUrl }).actualizarEstadoMiembro(
+      true,
+      'T',
+      'tk',
+      1,
+    );
+    expect(message.error).toBe('la respuesta del servicio no tiene el formato esperado');
+    expect(loggedLines()).toEqual([
+      expect.stringMatching(/^Exception en actualizarEstadoMiembro: SyntaxError/),
+    ]);
+    expect(connectionError(new SyntaxError('x'))).toBe(
+      'Error de conexión: la respuesta del servicio no tiene el formato esperado',
+    );
   });
 });
 

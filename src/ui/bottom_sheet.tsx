@@ -1,9 +1,8 @@
 // A sheet that rises from the bottom over the screen. A tap outside it, dragging it down or
-// the system back action closes it.
+// the system back action (a browser's back button too) closes it.
 import { type ReactNode, useMemo, useState } from 'react';
 import {
   Animated,
-  Modal,
   PanResponder,
   Pressable,
   StyleSheet,
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { OverlayModal } from './overlay_modal';
 import { colors } from './theme';
 
 /** How far (units) or how fast a drag must go down to close the sheet. */
@@ -50,7 +50,7 @@ export function BottomSheet({ visible, onClose, children }: BottomSheetProps) {
   );
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <OverlayModal visible={visible} animationType="slide" onClose={onClose}>
       <View style={styles.fill}>
         <Pressable
           style={styles.backdrop}
@@ -72,7 +72,7 @@ export function BottomSheet({ visible, onClose, children }: BottomSheetProps) {
           {children}
         </Animated.View>
       </View>
-    </Modal>
+    </OverlayModal>
   );
 }
 

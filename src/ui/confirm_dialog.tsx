@@ -1,8 +1,9 @@
 // A small yes/no dialog. React Native's Alert does nothing on the web, so this one is drawn
-// here. A tap outside it or the system back action answers no.
+// here. A tap outside it or the system back action (a browser's back button too) answers no.
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { OverlayModal } from './overlay_modal';
 import { colors } from './theme';
 
 export interface ConfirmOptions {
@@ -51,12 +52,7 @@ function ConfirmDialog({
   onAnswer: (yes: boolean) => void;
 }) {
   return (
-    <Modal
-      visible={options !== null}
-      transparent
-      animationType="fade"
-      onRequestClose={() => onAnswer(false)}
-    >
+    <OverlayModal visible={options !== null} animationType="fade" onClose={() => onAnswer(false)}>
       <View style={styles.center}>
         <Pressable
           style={styles.backdrop}
@@ -86,7 +82,7 @@ function ConfirmDialog({
           </View>
         )}
       </View>
-    </Modal>
+    </OverlayModal>
   );
 }
 

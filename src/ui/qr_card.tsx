@@ -1,5 +1,6 @@
-// The card that shows a QR code in the settings: a title, the code, and what goes under it. The
-// invitation and the door's code are both drawn with it; `shareText` is their share button.
+// The card that shows a QR code in the settings: a title, the words that say what the code is,
+// the code, and what goes under it. The invitation and the door's code are both drawn with it;
+// `shareText` is their share button.
 import * as Clipboard from 'expo-clipboard';
 import type { ReactNode } from 'react';
 import { Platform, Share, StyleSheet, Text, View } from 'react-native';
@@ -7,8 +8,23 @@ import { Platform, Share, StyleSheet, Text, View } from 'react-native';
 import { QrCodeImage } from './qr_code';
 import { colors } from './theme';
 
+/**
+ * What a card says of its code, on the screen and on paper: an invitation stuck on a door would
+ * let anyone who scans it join the residence.
+ */
+export const CARD_WORDS = {
+  timbre: 'Escanea para tocar el timbre',
+  invitacion: 'Invitación para residentes: no la pegues en la puerta',
+} as const;
+
+export type CardKind = keyof typeof CARD_WORDS;
+
 export interface QrCardProps {
   title: string;
+  /** Which code it is: its words go with the code. */
+  kind: CardKind;
+  /** The residence the code belongs to, under the words. */
+  nombre?: string;
   /** The text the code holds; without it the card shows `children` alone (loading, failure). */
   value?: string;
   qrLabel: string;
@@ -16,11 +32,19 @@ export interface QrCardProps {
   testID?: string;
 }
 
-export function QrCard({ title, value, qrLabel, children, testID }: QrCardProps) {
+export function QrCard({ title, kind, nombre, value, qrLabel, children, testID }: QrCardProps) {
   return (
     <View style={styles.card} testID={testID}>
       <Text style={styles.title}>{title}</Text>
-      {value !== undefined && <QrCodeImage value={value} accessibilityLabel={qrLabel} />}
+      {value !== undefined && (
+        <>
+          <Text style={[styles.words, kind === 'invitacion' && styles.warning]}>
+            {CARD_WORDS[kind]}
+          </Text>
+          {nombre ? <Text style={styles.nombre}>{nombre}</Text> : null}
+          <QrCodeImage value={value} accessibilityLabel={qrLabel} />
+        </>
+      )}
       {children}
     </View>
   );
@@ -74,4 +98,13 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
   },
   title: { fontSize: 16, fontWeight: '700', color: colors.brand, marginBottom: 12 },
+  words: {
+    fontSize: 16,
+    fontWeight: '700',
+    color: colors.text,
+    textAlign: 'center',
+    marginBottom: 8,
+  },
+  warning: { color: colors.red },
+  nombre: { fontSize: 15, color: colors.text, textAlign: 'center', marginBottom: 8 },
 });

@@ -18,6 +18,8 @@ export interface Reply {
   body?: string | Buffer | object;
   /** Close the connection without answering. */
   drop?: boolean;
+  /** Send the status, headers and half of the body, then close the connection. */
+  cut?: boolean;
 }
 
 export interface ScriptedServer {
@@ -54,6 +56,12 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       } else if (reply.body !== undefined) {
         body = JSON.stringify(reply.body);
         headers['content-type'] ??= 'application/json; charset=utf-8';
+      }
+      if (reply.cut) {
+        headers['content-length'] = String(Buffer.byteLength(body) * 2 + 10);
+        res.writeHead(reply.status ?? 200, headers);
+        res.write(body, () => req.socket.destroy());
+        return;
       }
       res.writeHead(reply.status ?? 200, headers);
       res.end(body);

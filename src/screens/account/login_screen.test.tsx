@@ -286,7 +286,7 @@ describe('signing in', () => {
     fill('ana@correo.es', 'clave1');
     fireEvent.press(screen.getByRole('checkbox', { name: 'Recordarme' }));
     await tapSignIn();
-    expectNotice('Error de conexión: Error: Keychain locked', RED);
+    expectNotice('Error de conexión: ocurrió un error inesperado', RED);
     await nextNotice();
     expect(screen.queryByTestId('notice')).toBeNull();
     expect(screen.queryByTestId('progress-dialog')).toBeNull();

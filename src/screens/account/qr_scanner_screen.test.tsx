@@ -64,6 +64,13 @@ test('the back camera looks for every code format', async () => {
   ]);
 });
 
+test('a frame and "Apunta al código QR" over the camera', async () => {
+  await openScanner();
+  expect(camera.props).toBeTruthy();
+  expect(screen.getByTestId('qr-frame')).toBeTruthy();
+  expect(screen.getByText('Apunta al código QR')).toBeTruthy();
+});
+
 test('the first code read closes the scanner with its text; later reports are ignored', async () => {
   const app = await openScanner();
   const onScanned = camera.props!.onBarcodeScanned!;

@@ -30,6 +30,9 @@ export const ALL_BARCODE_TYPES: BarcodeType[] = [
   'upc_e',
 ];
 
+/** The square the code is held in, on the camera's picture. */
+const FRAME_SIZE = 240;
+
 /** The display text of a scanned code, or null when it has none. */
 export function textoDelCodigo(result: Pick<BarcodeScanningResult, 'data'> | null | undefined) {
   const text = result?.data;
@@ -135,6 +138,11 @@ export default function QrScannerScreen(props: ScreenProps<'QrScannerScreen'>) {
           onMountError={() => setSinCamara(true)}
         />
       )}
+      {/* Over the camera, never in the way of its taps: where to hold the code. */}
+      <View style={styles.overlay} pointerEvents="none">
+        <View style={styles.frame} testID="qr-frame" />
+        <Text style={styles.hint}>Apunta al código QR</Text>
+      </View>
     </View>
   );
 }
@@ -163,6 +171,25 @@ function Aviso({
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#000' },
+  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  frame: {
+    width: FRAME_SIZE,
+    height: FRAME_SIZE,
+    borderRadius: 20,
+    borderWidth: 3,
+    borderColor: colors.white,
+  },
+  hint: {
+    marginTop: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 18,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    color: colors.white,
+    fontSize: 16,
+    fontWeight: '600',
+  },
   centre: {
     flex: 1,
     alignItems: 'center',

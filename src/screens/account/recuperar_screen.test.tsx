@@ -107,7 +107,7 @@ test('while sending, the button reads "Enviando..." and ignores taps; an error e
 
   await act(async () => answer.reject(new SyntaxError('Unexpected token < in JSON')));
   expect(
-    screen.getByText('Error de conexión: SyntaxError: Unexpected token < in JSON'),
+    screen.getByText('Error de conexión: la respuesta del servicio no tiene el formato esperado'),
   ).toBeOnTheScreen();
   expect(screen.queryByTestId('progress-dialog')).toBeNull();
   expect(sendButton()).toHaveAccessibleName('Enviar');

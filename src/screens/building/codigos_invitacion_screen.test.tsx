@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { printToFileAsync } from 'expo-print';
 import { shareAsync } from 'expo-sharing';
 
-import type { HojaCodigos } from '../../navigation/navigation';
+import type { CodigoApartamento, HojaCodigos } from '../../navigation/navigation';
 import { renderStack } from '../../testing/app_harness';
 import CodigosInvitacionScreen from './codigos_invitacion_screen';
 import { SHEETS, sheetHtml } from './codigos_invitacion_sheet';
@@ -17,10 +17,13 @@ const APARTAMENTOS = [
   { nombre: '<b>102</b>', codigo: 'TOKEN102' },
 ];
 
-function open(apartamentos = APARTAMENTOS, hoja?: HojaCodigos) {
-  return renderStack({ CodigosInvitacionScreen }, 'CodigosInvitacionScreen', {
+/** The sheet, once its icons have loaded their font (a state update of their own). */
+async function open(apartamentos: CodigoApartamento[] = APARTAMENTOS, hoja?: HojaCodigos) {
+  const view = renderStack({ CodigosInvitacionScreen }, 'CodigosInvitacionScreen', {
     params: { hoja, nombreEdificio: 'Torre & Sol', apartamentos },
   });
+  await act(async () => {});
+  return view;
 }
 
 const press = (name: string) =>
@@ -29,9 +32,9 @@ const press = (name: string) =>
 beforeEach(() => jest.clearAllMocks());
 
 test('one QR code per apartment, named, under the title and the warning', async () => {
-  open();
+  await open();
   expect(screen.getByRole('header', { name: 'Códigos de invitación' })).toBeTruthy();
-  expect(screen.getByText(/no los publique en lugares públicos/)).toBeTruthy();
+  expect(screen.getByText(/no los publiques en lugares públicos/)).toBeTruthy();
   const cells = screen.getAllByTestId('codigo-apartamento');
   expect(cells).toHaveLength(2);
   expect(within(cells[0]).getByLabelText('Código QR del apartamento 101')).toBeTruthy();
@@ -39,7 +42,7 @@ test('one QR code per apartment, named, under the title and the warning', async 
 });
 
 test('on a phone the sheet becomes a PDF that the share sheet offers', async () => {
-  open();
+  await open();
   await press('Imprimir');
   const { html } = jest.mocked(printToFileAsync).mock.calls[0][0]!;
   expect(html).toContain('Códigos de invitación');
@@ -51,7 +54,7 @@ test('on a phone the sheet becomes a PDF that the share sheet offers', async () 
 
 test('a failed PDF says so and the button works again', async () => {
   jest.mocked(printToFileAsync).mockRejectedValueOnce(new Error('sin espacio'));
-  open();
+  await open();
   await press('Imprimir');
   expect(screen.getByText('No se pudo preparar la hoja de códigos.')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Imprimir' })).toBeTruthy();
@@ -75,17 +78,60 @@ test('the doorbell sheet: its own title and line, on screen and on paper, over t
     { nombre: '101', codigo: 'http://127.0.0.1:8080/visita?token=door101' },
     { nombre: '102', codigo: 'http://127.0.0.1:8080/visita?token=door102' },
   ];
-  open(doors, 'timbre');
+  await open(doors, 'timbre');
   expect(screen.getByRole('header', { name: 'Códigos del timbre' })).toBeTruthy();
-  expect(screen.getByText('Pegue cada código en la puerta de su apartamento.')).toBeTruthy();
-  expect(screen.queryByText(/no los publique/)).toBeNull();
+  expect(screen.getByText('Pega cada código en la puerta de su apartamento.')).toBeTruthy();
+  expect(screen.queryByText(/no los publiques/)).toBeNull();
   expect(screen.getByLabelText('Código QR del timbre del apartamento 102')).toBeTruthy();
   await press('Imprimir');
   const { html } = jest.mocked(printToFileAsync).mock.calls[0][0]!;
   expect(html).toContain('<title>Códigos del timbre</title>');
   expect(html).toContain('<h1>Códigos del timbre</h1>');
-  expect(html).toContain('Pegue cada código en la puerta de su apartamento.');
+  expect(html).toContain('Pega cada código en la puerta de su apartamento.');
   expect(html).not.toContain('Códigos de invitación');
   expect(html).toContain('aria-label="Código QR del timbre del apartamento 101"');
   expect(html?.match(/<svg/g)).toHaveLength(2);
+});
+
+describe('each card says what its code is, and an inactive apartment says so', () => {
+  const apartments = [
+    { nombre: '101', codigo: 'C101', activo: true },
+    { nombre: '102', codigo: 'C102', activo: false },
+    { nombre: '103', codigo: 'C103' },
+  ];
+
+  test.each<[HojaCodigos, string, string]>([
+    [
+      'invitacion',
+      'Invitación para residentes: no la pegues en la puerta',
+      'Apartamento inactivo: este código no admite residentes hasta que lo actives.',
+    ],
+    [
+      'timbre',
+      'Escanea para tocar el timbre',
+      'Apartamento inactivo: este timbre no suena hasta que lo actives.',
+    ],
+  ])('the %s sheet, on screen and on paper', async (hoja, words, inactive) => {
+    await open(apartments, hoja);
+    const cells = screen.getAllByTestId('codigo-apartamento');
+    for (const cell of cells) {
+      expect(within(cell).getByText(words)).toBeTruthy();
+      expect(within(cell).getByText('Torre & Sol')).toBeTruthy();
+    }
+    expect(cells.map((cell) => within(cell).queryByText(inactive) !== null)).toEqual([
+      false,
+      true,
+      false,
+    ]);
+
+    const html = await sheetHtml(SHEETS[hoja], 'Torre & Sol', apartments);
+    const figures = html.split('<figure').slice(1);
+    expect(figures).toHaveLength(3);
+    for (const figure of figures) {
+      expect(figure).toContain(`<p class="words">${words}</p>`);
+      expect(figure).toContain('<p class="building">Torre &amp; Sol</p>');
+    }
+    expect(figures.map((figure) => figure.includes(inactive))).toEqual([false, true, false]);
+    expect(figures[1]).toMatch(/^ class="inactive">/);
+  });
 });

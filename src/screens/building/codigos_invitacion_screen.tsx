@@ -9,12 +9,13 @@ import type { ScreenProps } from '../../navigation/navigation';
 import { IconButton } from '../../ui/icon_button';
 import { useNotice } from '../../ui/notices';
 import { useProgressDialog } from '../../ui/progress_dialog';
+import { CARD_WORDS } from '../../ui/qr_card';
 import { QrCodeImage } from '../../ui/qr_code';
 import { useScreenLife } from '../../ui/screen_life';
 import { SoftButton } from '../../ui/soft_button';
 import { colors } from '../../ui/theme';
 import { printSheet } from './codigos_invitacion_print';
-import { SHEETS, sheetHtml } from './codigos_invitacion_sheet';
+import { isInactive, SHEETS, sheetHtml } from './codigos_invitacion_sheet';
 
 export default function CodigosInvitacionScreen({
   navigation,
@@ -70,12 +71,25 @@ export default function CodigosInvitacionScreen({
           <Text style={styles.empty}>El edificio no tiene apartamentos.</Text>
         ) : (
           <View style={styles.grid}>
-            {apartamentos.map(({ nombre, codigo }, index) => (
-              <View key={`${index}-${nombre}`} style={styles.cell} testID="codigo-apartamento">
-                <QrCodeImage value={codigo} accessibilityLabel={texts.qrLabel(nombre)} />
-                <Text style={styles.cellName}>{nombre}</Text>
-              </View>
-            ))}
+            {apartamentos.map((apartamento, index) => {
+              const { nombre, codigo } = apartamento;
+              const inactivo = isInactive(apartamento);
+              return (
+                <View
+                  key={`${index}-${nombre}`}
+                  style={[styles.cell, inactivo && styles.cellInactive]}
+                  testID="codigo-apartamento"
+                >
+                  <Text style={styles.cellWords}>{CARD_WORDS[texts.kind]}</Text>
+                  <QrCodeImage value={codigo} accessibilityLabel={texts.qrLabel(nombre)} />
+                  <Text style={styles.cellName}>{nombre}</Text>
+                  {nombreEdificio !== '' && (
+                    <Text style={styles.cellBuilding}>{nombreEdificio}</Text>
+                  )}
+                  {inactivo && <Text style={styles.cellState}>{texts.inactive}</Text>}
+                </View>
+              );
+            })}
           </View>
         )}
       </ScrollView>
@@ -120,6 +134,24 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: 8,
   },
+  cellInactive: { borderColor: colors.red, borderStyle: 'dashed', borderWidth: 2 },
+  cellWords: {
+    width: 200,
+    fontSize: 15,
+    fontWeight: '700',
+    color: colors.text,
+    textAlign: 'center',
+    marginBottom: 4,
+  },
   cellName: { fontSize: 18, fontWeight: '700', color: colors.text, marginTop: 4 },
+  cellBuilding: { fontSize: 14, color: colors.textMuted },
+  cellState: {
+    width: 200,
+    fontSize: 14,
+    fontWeight: '700',
+    color: colors.red,
+    textAlign: 'center',
+    marginTop: 4,
+  },
   footer: { paddingHorizontal: 16, borderTopWidth: 1, borderTopColor: colors.border },
 });

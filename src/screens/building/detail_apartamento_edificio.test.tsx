@@ -3,6 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import QRCode from 'react-native-qrcode-svg';
 
 import { ApiService, type ApartmentRecord } from '../../services/api_service';
+import { ServiceError } from '../../services/http';
 import { apartment, closedWith, deferred, renderOnTop } from '../../testing/building_fixtures';
 import { pickPicture } from '../../ui/picture_picker';
 import DetailApartamentoEdificio from './detail_apartamento_edificio';
@@ -164,8 +165,13 @@ describe('the state', () => {
   test.each<[string, () => Promise<Record<string, unknown>>, string]>([
     [
       'a 500 answer',
-      () => Promise.reject(new Error('Error al actualizar estado: 500')),
+      () => Promise.reject(new ServiceError('Error al actualizar estado: 500')),
       'Error: Error al actualizar estado: 500',
+    ],
+    [
+      'no connection',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      'Error: no se pudo conectar con el servicio',
     ],
     [
       'an answer without success',

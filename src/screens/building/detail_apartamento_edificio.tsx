@@ -3,14 +3,15 @@
 // own: a confirmed state change shows there at once; a new name only once the service stored it.
 import * as Clipboard from 'expo-clipboard';
 import { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type ScreenProps, useCloseWithResult } from '../../navigation/navigation';
 import { ApiService, type ApartmentRecord } from '../../services/api_service';
-import { logLine } from '../../services/http';
+import { failureText, logLine } from '../../services/http';
 import { IconButton } from '../../ui/icon_button';
 import MaterialIcons from '../../ui/material_icons';
 import { useNotice } from '../../ui/notices';
+import { OverlayModal } from '../../ui/overlay_modal';
 import { NetworkPicture } from '../../ui/picture';
 import { type PickedPicture, pickPicture } from '../../ui/picture_picker';
 import { useProgressDialog } from '../../ui/progress_dialog';
@@ -103,7 +104,8 @@ export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApar
         notice('Error al actualizar el estado del apartamento.', 'error');
       }
     } catch (error) {
-      if (life.isOpen()) notice(`Error: ${errorMessage(error)}`, 'error');
+      // "Error al actualizar estado: 500", or what went wrong on the way, in Spanish.
+      if (life.isOpen()) notice(`Error: ${failureText(error)}`, 'error');
     } finally {
       guard.release();
     }
@@ -214,11 +216,6 @@ function textOr(value: unknown, fallback: string): string {
   return value === undefined || value === null || value === '' ? fallback : String(value);
 }
 
-/** The error's own text: "Error al actualizar estado: 500", not "Error: Error al ...". */
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function StatusBadge({ activo }: { activo: boolean }) {
   return (
     <View
@@ -249,7 +246,7 @@ function QrDialog({
   onClose: () => void;
 }) {
   return (
-    <Modal visible={token !== null} transparent animationType="fade" onRequestClose={onClose}>
+    <OverlayModal visible={token !== null} animationType="fade" onClose={onClose}>
       <View style={styles.dialogCenter}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -288,7 +285,7 @@ function QrDialog({
           </View>
         )}
       </View>
-    </Modal>
+    </OverlayModal>
   );
 }
 

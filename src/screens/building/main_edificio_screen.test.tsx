@@ -274,9 +274,10 @@ describe('screens opened on top', () => {
     const record = JSON.parse(screen.getByTestId('route-record').props.children);
     expect(record).toEqual({
       nombreEdificio: 'Torre Sol',
-      apartamentos: all().map(({ nombre, token_apartamento }) => ({
+      apartamentos: all().map(({ nombre, token_apartamento, activo }) => ({
         nombre,
         codigo: token_apartamento,
+        activo,
       })),
     });
   });
@@ -297,9 +298,10 @@ describe('screens opened on top', () => {
     expect(record).toEqual({
       hoja: 'timbre',
       nombreEdificio: 'Torre Sol',
-      apartamentos: all().map(({ nombre, token_apartamento }) => ({
+      apartamentos: all().map(({ nombre, token_apartamento, activo }) => ({
         nombre,
         codigo: `http://127.0.0.1:8080/visita?token=door-${token_apartamento}`,
+        activo,
       })),
     });
   });
@@ -315,6 +317,71 @@ describe('screens opened on top', () => {
     await press('Imprimir códigos del timbre');
     expect(rendered.stack()).toEqual(['MainEdificioScreen']);
     expect(screen.getByText('No se pudieron obtener los códigos del timbre.')).toBeTruthy();
+  });
+});
+
+describe('the sheets of a building whose list is not loaded', () => {
+  const doors = () =>
+    timbre.mockImplementation(async (_, joinToken) => ({
+      token: `door-${joinToken}`,
+      url: `http://x/visita?token=door-${joinToken}`,
+    }));
+  const sheetNames = () =>
+    (
+      JSON.parse(screen.getByTestId('route-record').props.children) as {
+        apartamentos: { nombre: string }[];
+      }
+    ).apartamentos.map(({ nombre }) => nombre);
+
+  test.each(['Imprimir códigos QR', 'Imprimir códigos del timbre'])(
+    '"%s" during the first load waits for it under the progress dialog',
+    async (control) => {
+      doors();
+      const first = deferred<ApartmentRecord[] | null>();
+      listar.mockReturnValueOnce(first.promise);
+      open();
+      await press(control);
+      expect(screen.getByTestId('progress-dialog')).toBeTruthy();
+      expect(rendered.stack()).toEqual(['MainEdificioScreen']);
+      await act(async () => first.resolve(all()));
+      expect(rendered.stack()).toEqual(['MainEdificioScreen', 'CodigosInvitacionScreen']);
+      expect(sheetNames()).toEqual(['101', 'Bajo A', '201', 'Ático']);
+      expect(listar).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test.each(['Imprimir códigos QR', 'Imprimir códigos del timbre'])(
+    '"%s" after a failed load loads for the sheet, and says so when it cannot',
+    async (control) => {
+      doors();
+      listar.mockResolvedValue(null);
+      open();
+      await flush();
+      expect(screen.getByText('No se pudieron cargar los apartamentos.')).toBeTruthy();
+      await press(control);
+      expect(listar).toHaveBeenCalledTimes(2);
+      expect(rendered.stack()).toEqual(['MainEdificioScreen']);
+      expect(
+        screen.getByText(
+          'No se pudieron cargar los apartamentos: la hoja no se puede preparar. Inténtalo de nuevo.',
+        ),
+      ).toBeTruthy();
+      expect(timbre).not.toHaveBeenCalled();
+
+      listar.mockResolvedValue([A101(), A201()]);
+      await press(control);
+      expect(rendered.stack()).toEqual(['MainEdificioScreen', 'CodigosInvitacionScreen']);
+      expect(sheetNames()).toEqual(['101', '201']);
+    },
+  );
+
+  test('a building loaded empty opens its empty sheet without asking again', async () => {
+    listar.mockResolvedValue([]);
+    open();
+    await flush();
+    await press('Imprimir códigos QR');
+    expect(listar).toHaveBeenCalledTimes(1);
+    expect(sheetNames()).toEqual([]);
   });
 });
 

@@ -48,6 +48,8 @@ import { useSignOut } from '../shared/sign_out';
 export const FILTROS_APARTAMENTOS = ['Todos', 'Activos', 'Inactivos'] as const;
 
 export const LOAD_FAILED = 'No se pudieron cargar los apartamentos.';
+export const SHEET_LOAD_FAILED =
+  'No se pudieron cargar los apartamentos: la hoja no se puede preparar. Inténtalo de nuevo.';
 
 const CARD_GAP = 12;
 const LIST_CARD_HEIGHT = 180;
@@ -85,7 +87,6 @@ export default function MainEdificioScreen({
   const notice = useNotice();
   const life = useScreenLife(navigation);
   const progress = useProgressDialog();
-  const fetchingDoors = useRef(false);
   const api = useMemo(() => new ApiService(), []);
 
   const [loginResponse, setLoginResponse] = useState(route.params.loginResponse);
@@ -102,32 +103,57 @@ export default function MainEdificioScreen({
   const [, setRedraw] = useState(0);
   const redraw = useCallback(() => setRedraw((n) => n + 1), []);
   const shown = useRef<ApartmentRecord[]>([]);
+  // A sheet is made only of a list the service gave: an empty one before any load is not a
+  // building without apartments.
+  const loaded = useRef(false);
+  const loadUnderWay = useRef<Promise<ApartmentRecord[] | null> | null>(null);
 
   const [_cerrarSesion, signOutDialog] = useSignOut(navigation, () => current.current.data?.token);
 
   const _cargarApartamentos = useCallback(
-    async ({ pull = false }: { pull?: boolean } = {}) => {
+    ({ pull = false }: { pull?: boolean } = {}): Promise<ApartmentRecord[] | null> => {
       if (pull) setRefreshing(true);
       else setLoading(true);
       const record = current.current;
       const tokenEdificio = record.data?.estructura?.token_edificio ?? '';
       const token = record.data?.token ?? '';
-      const list = await api.listarApartamentos(tokenEdificio, token);
-      if (!life.isOpen()) return;
-      setLoading(false);
-      setRefreshing(false);
-      if (list === null) {
-        // A failed request is not an empty building: what is shown stays.
-        if (shown.current.length > 0) notice(LOAD_FAILED, 'error');
-        else setLoadFailed(true);
-        return;
-      }
-      shown.current = list;
-      setApartamentos(list);
-      setLoadFailed(false);
+      const load = (async () => {
+        const list = await api.listarApartamentos(tokenEdificio, token);
+        if (!life.isOpen()) return null;
+        setLoading(false);
+        setRefreshing(false);
+        if (list === null) {
+          // A failed request is not an empty building: what is shown stays.
+          if (shown.current.length > 0) notice(LOAD_FAILED, 'error');
+          else setLoadFailed(true);
+          return null;
+        }
+        loaded.current = true;
+        shown.current = list;
+        setApartamentos(list);
+        setLoadFailed(false);
+        return list;
+      })();
+      loadUnderWay.current = load;
+      void load.finally(() => {
+        if (loadUnderWay.current === load) loadUnderWay.current = null;
+      });
+      return load;
     },
     [api, life, notice],
   );
+
+  /**
+   * The apartments of a sheet: the list shown once one was loaded; otherwise the load under way
+   * or a new one, under the progress dialog. Null, and the user told, when none can be had.
+   */
+  const apartamentosDeHoja = async (): Promise<ApartmentRecord[] | null> => {
+    if (loaded.current) return shown.current;
+    const list = await progress.during(() => loadUnderWay.current ?? _cargarApartamentos());
+    if (!life.isOpen()) return null;
+    if (list === null) notice(SHEET_LOAD_FAILED, 'error');
+    return list;
+  };
 
   const abrir = useEffectEvent(() => void _cargarApartamentos());
   useEffect(() => {
@@ -180,29 +206,41 @@ export default function MainEdificioScreen({
     redraw();
   };
 
-  const _imprimirCodigos = () => {
-    navigation.push('CodigosInvitacionScreen', {
-      nombreEdificio: nombreEdificio(loginResponse) ?? '',
-      apartamentos: shown.current.map(({ nombre, token_apartamento }) => ({
-        nombre,
-        codigo: token_apartamento,
-      })),
-    });
+  // One sheet is prepared at a time: a second quick tap opens nothing more.
+  const preparing = useRef(false);
+  const prepararHoja = async (prepare: () => Promise<void>) => {
+    if (preparing.current) return;
+    preparing.current = true;
+    try {
+      await prepare();
+    } finally {
+      preparing.current = false;
+    }
   };
+
+  const _imprimirCodigos = () =>
+    prepararHoja(async () => {
+      const lista = await apartamentosDeHoja();
+      if (!lista) return;
+      navigation.push('CodigosInvitacionScreen', {
+        nombreEdificio: nombreEdificio(current.current) ?? '',
+        apartamentos: lista.map(({ nombre, token_apartamento, activo }) => ({
+          nombre,
+          codigo: token_apartamento,
+          activo,
+        })),
+      });
+    });
 
   // Each apartment's doorbell code is asked for before the sheet opens: a sheet missing one
   // door would be printed and stuck up as if it were complete.
-  const _imprimirTimbres = async () => {
-    if (fetchingDoors.current) return;
-    fetchingDoors.current = true;
-    try {
-      const lista = shown.current.map(({ nombre, token_apartamento }) => ({
-        nombre,
-        token_apartamento,
-      }));
-      const api = new ApiHogar();
+  const _imprimirTimbres = () =>
+    prepararHoja(async () => {
+      const lista = await apartamentosDeHoja();
+      if (!lista) return;
+      const hogar = new ApiHogar();
       const codigos = await progress.during(() =>
-        Promise.all(lista.map((a) => api.obtenerTimbre(bearer(), a.token_apartamento))),
+        Promise.all(lista.map((a) => hogar.obtenerTimbre(bearer(), a.token_apartamento))),
       );
       if (!life.isOpen()) return;
       if (codigos.some((codigo) => !codigo)) {
@@ -211,16 +249,14 @@ export default function MainEdificioScreen({
       }
       navigation.push('CodigosInvitacionScreen', {
         hoja: 'timbre',
-        nombreEdificio: nombreEdificio(loginResponse) ?? '',
-        apartamentos: lista.map(({ nombre }, index) => ({
+        nombreEdificio: nombreEdificio(current.current) ?? '',
+        apartamentos: lista.map(({ nombre, activo }, index) => ({
           nombre,
           codigo: codigos[index]?.url ?? '',
+          activo,
         })),
       });
-    } finally {
-      fetchingDoors.current = false;
-    }
-  };
+    });
 
   const visibles = filteredApartamentos(apartamentos, filtro, busqueda);
   const refresh = (
@@ -256,7 +292,7 @@ export default function MainEdificioScreen({
           label="Imprimir códigos QR"
           icon="print"
           color={colors.textMuted}
-          onPress={_imprimirCodigos}
+          onPress={() => void _imprimirCodigos()}
         />
         <IconButton
           label="Imprimir códigos del timbre"

@@ -114,8 +114,14 @@ test('the principal user cannot change their own state', async () => {
   expect(hogar.actualizarEstadoMiembro).not.toHaveBeenCalled();
 });
 
+test('a member whose id comes as digits is changed by its number', async () => {
+  await open([OWNER, { ...DIEGO, id: '8' }]);
+  await move('Diego', false);
+  expect(hogar.actualizarEstadoMiembro).toHaveBeenCalledWith(false, 'tok-hogar', 'tk-bearer', 8);
+});
+
 test.each([
-  ['a text', '8'],
+  ['a text of letters', 'ocho'],
   ['a fraction', 8.5],
 ])('a member whose id is %s cannot be changed, silently', async (_, id) => {
   await open([OWNER, { ...DIEGO, id }]);

@@ -3,11 +3,12 @@
 // The choice is remembered on this device.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { BrandSwitch } from '../../ui/brand_switch';
 import { useScreenAwake } from '../../ui/keep_awake';
 import MaterialIcons from '../../ui/material_icons';
+import { OverlayModal } from '../../ui/overlay_modal';
 import { colors } from '../../ui/theme';
 
 export const KEEP_AWAKE_KEY = 'mantenerPantallaEncendida';
@@ -70,7 +71,7 @@ export function InboxMenuButton({
       >
         <MaterialIcons name="list" size={20} color={colors.brand} />
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
+      <OverlayModal visible={open} animationType="fade" onClose={close}>
         <Pressable
           style={styles.backdrop}
           onPress={close}
@@ -99,7 +100,7 @@ export function InboxMenuButton({
             />
           </View>
         </View>
-      </Modal>
+      </OverlayModal>
     </>
   );
 }

@@ -407,8 +407,17 @@ describe('opening a message', () => {
     expect(screen.queryByTestId('mensaje-detalle')).toBeNull();
   });
 
+  test('an id written as digits opens the message by its number', async () => {
+    answers([msg(1, { id: '5', visitante_nombre: 'En texto' })]);
+    open();
+    await flush();
+    await act(async () => fireEvent.press(item('En texto')));
+    expect(hogar.marcarMensajeVisto).toHaveBeenCalledWith('tk-bearer', 5);
+    expect(screen.getByTestId('mensaje-detalle')).toBeTruthy();
+  });
+
   test.each([
-    ['a text', '5'],
+    ['a text of letters', 'cinco'],
     ['a fraction', 1.5],
     ['absent', undefined],
   ])('an id that is %s cannot be opened', async (_, id) => {

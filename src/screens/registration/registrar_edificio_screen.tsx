@@ -18,7 +18,11 @@ export default function RegistrarEdificioScreen({
   navigation,
   route,
 }: ScreenProps<'RegistrarEdificioScreen'>) {
-  const registration = useRegistration(navigation, 'MainEdificioScreen');
+  const registration = useRegistration(
+    navigation,
+    'MainEdificioScreen',
+    route.params.loginResponse,
+  );
   const insets = useSafeAreaInsets();
   const [nombre, setNombre] = useState('');
   const [direccion, setDireccion] = useState('');
@@ -49,6 +53,7 @@ export default function RegistrarEdificioScreen({
 
   return (
     <RegistrationPage
+      registration={registration}
       title="Registro de estructura"
       subtitle="(Multiestructura)"
       header={

@@ -20,7 +20,7 @@ export default function RegistrarHogarScreen({
   navigation,
   route,
 }: ScreenProps<'RegistrarHogarScreen'>) {
-  const registration = useRegistration(navigation, 'MainHogarScreen');
+  const registration = useRegistration(navigation, 'MainHogarScreen', route.params.loginResponse);
   const [nombre, setNombre] = useState('');
   const [direccion, setDireccion] = useState('');
   const [telefono, setTelefono] = useState('');
@@ -56,6 +56,7 @@ export default function RegistrarHogarScreen({
 
   return (
     <RegistrationPage
+      registration={registration}
       title="Registro de hogar"
       subtitle="(Unidad individual)"
       header={

@@ -1,7 +1,8 @@
 // What the two structure registration screens share: the page with its 250-unit header, the
-// title and subtitle, the refused system back action, and the sending of the registration.
+// title and subtitle, the refused system back action, the sending of the registration, and the
+// sign-out, the one way off the screen for someone signed in with the wrong account.
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { type ReactNode, useCallback, useEffect } from 'react';
+import { type ReactElement, type ReactNode, useCallback, useEffect } from 'react';
 import {
   BackHandler,
   KeyboardAvoidingView,
@@ -18,8 +19,10 @@ import { KEYBOARD_AVOIDING_BEHAVIOR } from '../../ui/keyboard';
 import { useNotice } from '../../ui/notices';
 import { useProgressDialog } from '../../ui/progress_dialog';
 import { useScreenLife } from '../../ui/screen_life';
+import { SoftButton } from '../../ui/soft_button';
 import { useTapGuard } from '../../ui/tap_guard';
 import { colors } from '../../ui/theme';
+import { useSignOut } from '../shared/sign_out';
 
 /** Until the structure is registered there is nowhere to go back to. */
 export function useRefuseSystemBack(): void {
@@ -54,13 +57,18 @@ export interface Registration {
   registrar(send: () => Promise<LoginResponse>): Promise<void>;
   /** Whether a registration is being sent. */
   sending(): boolean;
+  /** The sign-out, asked as in the inboxes, and its dialog to render. */
+  signOut: { cerrarSesion: () => Promise<void>; dialog: ReactElement };
 }
 
 export function useRegistration(
   navigation: AppNavigation,
   target: 'MainHogarScreen' | 'MainEdificioScreen',
+  loginResponse: LoginResponse,
 ): Registration {
   useRefuseSystemBack();
+  const bearer = useCallback(() => loginResponse.data?.token, [loginResponse]);
+  const [cerrarSesion, dialog] = useSignOut(navigation, bearer);
   const notice = useNotice();
   const progress = useProgressDialog();
   const life = useScreenLife(navigation);
@@ -84,6 +92,7 @@ export function useRegistration(
     notice: (text) => notice(text),
     registrar,
     sending: guard.held,
+    signOut: { cerrarSesion, dialog },
   };
 }
 
@@ -91,10 +100,18 @@ export interface RegistrationPageProps {
   header: ReactNode;
   title: string;
   subtitle: string;
+  registration: Registration;
   children: ReactNode;
 }
 
-export function RegistrationPage({ header, title, subtitle, children }: RegistrationPageProps) {
+export function RegistrationPage({
+  header,
+  title,
+  subtitle,
+  registration,
+  children,
+}: RegistrationPageProps) {
+  const { cerrarSesion, dialog } = registration.signOut;
   return (
     <KeyboardAvoidingView style={styles.fill} behavior={KEYBOARD_AVOIDING_BEHAVIOR}>
       <ScrollView
@@ -110,8 +127,18 @@ export function RegistrationPage({ header, title, subtitle, children }: Registra
           </Text>
           <Text style={styles.subtitle}>{subtitle}</Text>
           {children}
+          <View style={styles.signOut}>
+            <SoftButton
+              label="Cerrar sesión"
+              icon="power-settings-new"
+              fill={colors.greyPale}
+              contentColor={colors.red}
+              onPress={() => void cerrarSesion()}
+            />
+          </View>
         </View>
       </ScrollView>
+      {dialog}
     </KeyboardAvoidingView>
   );
 }
@@ -123,4 +150,5 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 24, paddingTop: 20, backgroundColor: colors.white },
   title: { fontSize: 24, fontWeight: '700', color: colors.brand },
   subtitle: { fontSize: 15, color: colors.textMuted, marginTop: 2, marginBottom: 8 },
+  signOut: { marginTop: 16 },
 });

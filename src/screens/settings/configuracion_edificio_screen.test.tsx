@@ -142,7 +142,7 @@ describe('building save', () => {
     open();
     await press('Guardar');
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
-    expectNotice('Error de conexión: Error: boom', colors.red);
+    expectNotice('Error de conexión: ocurrió un error inesperado', colors.red);
   });
 });
 

@@ -23,9 +23,11 @@ export interface DoorCardProps {
   bearer: string;
   /** The residence's join token, which names it to the service. */
   joinToken: string;
+  /** The residence's name, printed with the code. */
+  nombre: string;
 }
 
-export function DoorCard({ life, bearer, joinToken }: DoorCardProps) {
+export function DoorCard({ life, bearer, joinToken, nombre }: DoorCardProps) {
   const notice = useNotice();
   const [state, setState] = useState<DoorState>({ kind: 'loading' });
   // Only the latest request may answer: a retry supersedes an earlier one still on its way.
@@ -54,6 +56,8 @@ export function DoorCard({ life, bearer, joinToken }: DoorCardProps) {
   return (
     <QrCard
       title={DOOR_CARD_TITLE}
+      kind="timbre"
+      nombre={nombre}
       value={state.kind === 'ready' ? state.url : undefined}
       qrLabel="Código QR del timbre"
       testID="door-card"

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Keyboard, Share } from 'react-native';
 
@@ -222,7 +222,7 @@ describe('home save', () => {
     openHogar();
     await press('Guardar');
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
-    expectNotice('Error de conexión: TypeError: Network request failed', colors.red);
+    expectNotice('Error de conexión: no se pudo conectar con el servicio', colors.red);
   });
 
   test('an answer that comes after the screen was left writes nothing', async () => {
@@ -527,6 +527,23 @@ describe('door card', () => {
       expect(screen.queryByLabelText('Cargando el código del timbre')).toBeNull();
     },
   );
+
+  test.each([
+    ['home', openHogar, 'Casa Sol'],
+    ['apartment', () => openApartamento(), '101'],
+  ])('on the %s each card says what its code is', async (_, open, nombre) => {
+    hogar.obtenerTimbre.mockResolvedValue(HOME_DOOR);
+    open();
+    await openTab('Invitar');
+    const door = within(screen.getByTestId('door-card'));
+    expect(door.getByText('Escanea para tocar el timbre')).toBeOnTheScreen();
+    expect(door.getByText(nombre)).toBeOnTheScreen();
+    expect(door.queryByText(/Invitación para residentes/)).toBeNull();
+    expect(
+      screen.getByText('Invitación para residentes: no la pegues en la puerta'),
+    ).toBeOnTheScreen();
+    expect(screen.getAllByText('Escanea para tocar el timbre')).toHaveLength(1);
+  });
 
   test('share offers the visitor page to the share sheet', async () => {
     hogar.obtenerTimbre.mockResolvedValue(HOME_DOOR);

@@ -308,7 +308,12 @@ export function ResidentSettings({ kind, screen }: ResidentSettingsProps) {
               {table.inviteTitle}
             </Text>
             <Text style={styles.inviteText}>{table.inviteText}</Text>
-            <QrCard title={table.tokenLabel} value={structureToken} qrLabel={table.qrLabel}>
+            <QrCard
+              title={table.tokenLabel}
+              kind="invitacion"
+              value={structureToken}
+              qrLabel={table.qrLabel}
+            >
               <View style={styles.tokenBox}>
                 <Text selectable style={styles.token} testID="structure-token">
                   {structureToken}
@@ -339,7 +344,12 @@ export function ResidentSettings({ kind, screen }: ResidentSettingsProps) {
                 Solo comparte este código con personas de confianza.
               </Text>
             </View>
-            <DoorCard life={life} bearer={token} joinToken={structureToken} />
+            <DoorCard
+              life={life}
+              bearer={token}
+              joinToken={structureToken}
+              nombre={table.name(estructura) ?? ''}
+            />
           </View>
         </SettingsPage>
       ),

@@ -4,12 +4,14 @@ import { type ReactNode, useRef, useState } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
   View,
+  type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type SceneRendererProps, TabView } from 'react-native-tab-view';
@@ -147,6 +149,7 @@ export function SettingsFrame({ tabs, onBack }: SettingsFrameProps) {
         onIndexChange={setIndex}
         renderScene={renderScene}
         initialLayout={{ width: window.width }}
+        pagerStyle={styles.pager}
         renderTabBar={() => (
           <TabBar
             titles={routes.map((route) => route.title)}
@@ -199,7 +202,7 @@ function TabBar({
 export function SettingsPage({ children }: { children: ReactNode }) {
   return (
     <ScrollView
-      style={styles.page}
+      style={[styles.page, styles.pager]}
       contentContainerStyle={styles.pageContent}
       keyboardShouldPersistTaps="handled"
     >
@@ -334,6 +337,9 @@ const styles = StyleSheet.create({
   tabLabel: { fontSize: 14, fontWeight: '600', color: '#616161' },
   tabLabelSelected: { color: colors.white },
   page: { flex: 1 },
+  // On the web a page scrolls up and down by itself and leaves sideways swipes to the pager, from
+  // wherever they start (a picture, a field); Android and iOS have their own pager.
+  pager: Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as ViewStyle) : {},
   pageContent: { padding: 20, paddingBottom: 40 },
   heading: { fontSize: 20, fontWeight: '700', color: colors.text, marginBottom: 4 },
   subHeading: { fontSize: 16, fontWeight: '700', color: colors.text, marginTop: 22 },
