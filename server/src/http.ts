@@ -15,10 +15,26 @@ export class HttpError extends Error {
   }
 }
 
-/** A refusal; `error` repeats the text unless given, since some of the app's screens show only `error`. */
-export function refuse(status: number, message: string, error: unknown = message): HttpError {
-  return new HttpError(status, { success: false, message, error });
+/**
+ * The body of every refusal: `error` repeats the text unless given, since some of the app's
+ * screens show only `error`.
+ */
+export function refusalBody(message: string, error: unknown = message) {
+  return { success: false, message, error };
 }
+
+/** A refusal, thrown by a route and sent by the error handler. */
+export function refuse(status: number, message: string, error: unknown = message): HttpError {
+  return new HttpError(status, refusalBody(message, error));
+}
+
+/** Sends a refusal at once, from a hook or a handler of the framework's own. */
+export function sendRefusal(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).send(refusalBody(message));
+}
+
+/** The refusal of a path that names nothing. */
+export const ROUTE_NOT_FOUND = 'Ruta no encontrada.';
 
 export const unauthenticated = () =>
   refuse(401, 'Sesión no válida o expirada. Inicia sesión de nuevo.');
