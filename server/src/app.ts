@@ -7,8 +7,10 @@ import type { Duplex } from 'node:stream';
 
 import type { Context } from './context';
 import { HttpError, refusalBody, ROUTE_NOT_FOUND, sendRefusal } from './http';
+import type { LiveChannel, LiveSettings } from './live';
 import { accountRoutes } from './routes/accounts';
 import { buildingRoutes } from './routes/building';
+import { liveRoutes } from './routes/live';
 import { residentRoutes } from './routes/residents';
 import { visitRoutes } from './routes/visits';
 import { isAppScreenPath, registerFiles, sendAppIndex } from './web';
@@ -44,6 +46,8 @@ export type AppOptions = {
   storage: string;
   /** The web build, served at / with the app's screens falling back to index.html. */
   webDir?: string;
+  /** The live channel's socket; without it, its address is as unknown as any other. */
+  live?: { channel: LiveChannel; settings: LiveSettings };
 };
 
 export type App = {
@@ -242,6 +246,10 @@ export async function buildApp(ctx: Context, options: AppOptions): Promise<App> 
     }
     return sendRefusal(reply, 404, ROUTE_NOT_FOUND);
   });
+
+  // Last: registering a plugin settles the routes above, which must have their handlers by then;
+  // and only this route, registered after the WebSocket plugin, upgrades.
+  if (options.live) await liveRoutes(app, ctx, options.live.channel, options.live.settings);
 
   return { app, countPolls };
 }

@@ -1,3 +1,4 @@
+import type { Live } from './live';
 import type { PictureStore } from './pictures';
 import type { Repo } from './repo';
 import type { SignInLimits } from './sign_in_limit';
@@ -15,4 +16,6 @@ export type Context = {
   note: (line: string) => void;
   /** The visitor page that rings with a doorbell token, at the service's public address. */
   visitorPage: (doorbellToken: string) => string;
+  /** Tells the live channel's sockets, in every process, what changed or ended. */
+  live: Live;
 };

@@ -17,6 +17,8 @@ import {
   doorbells,
   seedDemo,
 } from './demo';
+import { DEFAULT_LIVE_SETTINGS, LiveChannel, type LiveSettings, NO_LIVE } from './live';
+import { PgBus } from './live_bus';
 import { PictureStore } from './pictures';
 import { Repo } from './repo';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './sign_in_limit';
@@ -56,6 +58,8 @@ export type ServiceOptions = {
   connectionLimits?: Partial<ConnectionLimits>;
   /** Messages older than this many days are removed, at start and every hour; kept forever when absent. */
   messageRetentionDays?: number;
+  /** The live channel (default on); false leaves it out, and its address is then unknown. */
+  live?: boolean | Partial<LiveSettings>;
   now?: () => Date;
 };
 
@@ -68,6 +72,8 @@ export type RunningService = {
   demoAccounts(): DemoAccount[];
   /** The homes and apartments with their codes, the first `limit`, and how many there are. */
   doorbells(limit?: number): Promise<Doorbells>;
+  /** The authenticated sockets of the live channel in this process. */
+  liveSockets(): number;
   close(): Promise<void>;
 };
 
@@ -152,7 +158,23 @@ async function start(options: ServiceOptions, cleanUp: CleanUp): Promise<Running
     inboxCacheBytes: options.inboxCacheBytes ?? DEFAULT_INBOX_CACHE_BYTES,
     note: (line) => logLine(`${new Date().toISOString()} ${line}`),
     visitorPage,
+    live: NO_LIVE,
   };
+
+  const liveSettings =
+    options.live === false
+      ? undefined
+      : { ...DEFAULT_LIVE_SETTINGS, ...(options.live === true ? {} : options.live) };
+  const channel = liveSettings ? new LiveChannel(repo, ctx.note) : undefined;
+  if (channel) {
+    ctx.live = channel;
+    // Several processes share a PostgreSQL database; one SQLite process is its own audience.
+    if (isPostgresAddress(dbFile)) {
+      const bus = await PgBus.start(dbFile, store, channel, ctx.note);
+      channel.bus = bus;
+      cleanUp.add(() => bus.close());
+    }
+  }
 
   const seeded =
     options.demo !== false &&
@@ -175,6 +197,7 @@ async function start(options: ServiceOptions, cleanUp: CleanUp): Promise<Running
     trustedProxies: options.trustedProxies,
     storage,
     webDir: options.webDir,
+    live: channel && liveSettings ? { channel, settings: liveSettings } : undefined,
   });
   cleanUp.add(() => app.close());
 
@@ -210,6 +233,7 @@ async function start(options: ServiceOptions, cleanUp: CleanUp): Promise<Running
     port,
     demoAccounts: () => accounts,
     doorbells: (limit = 20) => doorbells(repo, visitorPage, limit),
+    liveSockets: () => channel?.hub.size ?? 0,
     close: () => cleanUp.run(),
   };
 }

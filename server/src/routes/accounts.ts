@@ -83,6 +83,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/logout', async (request, reply) => {
     const caller = await authenticate(repo, request);
     await repo.deleteSession(caller.sessionId);
+    ctx.live.sessionEnded(caller.sessionId);
     return ok(reply, 'Sesión cerrada correctamente.');
   });
 
