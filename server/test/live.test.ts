@@ -1,6 +1,11 @@
 import net from 'node:net';
 import WebSocket from 'ws';
 
+import {
+  type LiveChannel,
+  type LiveSocketClass,
+  openLiveChannel,
+} from '../../src/services/live_channel';
 import { CLOSE } from '../src/live';
 import { connectLive, listen, liveUrl, within } from './support/live_client';
 import { DEMO_PASSWORD, openService, type OpenService } from './support/service';
@@ -313,4 +318,50 @@ test('without the channel its address is as unknown as any other', async () => {
   } finally {
     await own.service.close();
   }
+});
+
+describe("the app's own channel", () => {
+  freshService();
+  const channels: LiveChannel[] = [];
+  afterEach(() => channels.splice(0).forEach((channel) => channel.close()));
+
+  async function until(check: () => boolean, what: string): Promise<void> {
+    const end = Date.now() + 3_000;
+    while (!check()) {
+      if (Date.now() > end) throw new Error(`${what} never held`);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+
+  function channelOf(token: string, onNudge: (id: number) => void = () => {}) {
+    const channel = openLiveChannel({
+      baseUrl: s.url,
+      token,
+      onNudge,
+      WebSocket: WebSocket as unknown as LiveSocketClass,
+      timings: { firstRetryMs: 20 },
+    })!;
+    channels.push(channel);
+    return channel;
+  }
+
+  test('hears a visit to its residence as a nudge with its id', async () => {
+    const owner = await s.signIn(OWNER);
+    const nudges: number[] = [];
+    const channel = channelOf(owner.token, (id) => nudges.push(id));
+    await until(() => channel.state === 'ready', 'ready');
+    await s.visit(s.demoDoorbell(OWNER), 'Ana', 'Hola');
+    await until(() => nudges.length > 0, 'nudge');
+    expect(nudges).toEqual([owner.estructura!.id]);
+  });
+
+  test('stops for good when its sign-in ends', async () => {
+    const owner = await s.signIn(OWNER);
+    const channel = channelOf(owner.token);
+    await until(() => channel.state === 'ready' && s.service.liveSockets() === 1, 'ready');
+    await s.api.logout(owner.token);
+    await until(() => channel.state === 'stopped', 'stopped');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect([channel.state, s.service.liveSockets()]).toEqual(['stopped', 0]);
+  });
 });
