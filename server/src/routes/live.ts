@@ -18,6 +18,12 @@ export const LIVE_PATH = '/api/eventos';
 
 /** How long the sockets get to close by themselves when the service stops. */
 const CLOSING_GRACE_MS = 1_000;
+/**
+ * The heartbeat pings a slice of the sockets at a time, each socket once per interval: 10,000
+ * pings at once (and their 10,000 pongs) would stall every request for a few hundred ms.
+ */
+const HEARTBEAT_SLICES = 50;
+const HEARTBEAT_MIN_STEP_MS = 10;
 
 type Frame = Record<string, unknown> & { type: string };
 
@@ -141,7 +147,12 @@ export async function liveRoutes(
   channel: LiveChannel,
   settings: LiveSettings,
 ): Promise<void> {
-  const sockets = new Set<LiveSocket>();
+  const step = Math.max(HEARTBEAT_MIN_STEP_MS, settings.pingIntervalMs / HEARTBEAT_SLICES);
+  const slices = Array.from(
+    { length: Math.max(1, Math.round(settings.pingIntervalMs / step)) },
+    () => new Set<LiveSocket>(),
+  );
+  let opened = 0;
   await app.register(websocket, {
     options: { maxPayload: settings.maxFrameBytes },
     // ws has already closed the socket with its own code when it could (1009, 1007).
@@ -159,9 +170,10 @@ export async function liveRoutes(
     },
   });
 
+  let beat = 0;
   const heartbeat = setInterval(() => {
-    for (const socket of sockets) socket.beat();
-  }, settings.pingIntervalMs);
+    for (const socket of slices[beat++ % slices.length]) socket.beat();
+  }, step);
   heartbeat.unref();
   app.addHook('onClose', async () => clearInterval(heartbeat));
 
@@ -176,8 +188,9 @@ export async function liveRoutes(
       ),
     wsHandler: (ws) => {
       const socket = new LiveSocket(ws, channel, ctx.repo, settings, ctx.note);
-      sockets.add(socket);
-      ws.on('close', () => sockets.delete(socket));
+      const slice = slices[opened++ % slices.length];
+      slice.add(socket);
+      ws.on('close', () => slice.delete(socket));
     },
   });
 }
