@@ -7,8 +7,9 @@
 //  2. The same 10,000 sockets while 500 residents poll at 500 requests/s (bench/polls.ts).
 //  3. PostgreSQL (a throwaway server flushing to disk), 4 processes: a visit stored by one, the
 //     nudge on the 20 sockets spread over all four.
-// Prints the figures and exits with 1 when one misses its goal. Ports: BENCH_LIVE_PORT (19111)
-// for the service and the next four for the PostgreSQL processes, BENCH_LIVE_PG_PORT (19118).
+// Prints the figures and exits with 1 when one misses its goal. Ports: BENCH_LIVE_PORT (18850)
+// for the service and the next four for the PostgreSQL processes; BENCH_LIVE_PG_PORT for the
+// PostgreSQL server (a free one by default).
 import autocannon, { type Client } from 'autocannon';
 import { type ChildProcess, fork } from 'node:child_process';
 import fs from 'node:fs';
@@ -22,8 +23,8 @@ import { Repo } from '../server/src/repo';
 import { hashBearerToken, newBearerToken, newStructureToken } from '../server/src/secrets';
 import { failures, paced, percentile, type Session } from './polls';
 
-const PORT = Number(process.env.BENCH_LIVE_PORT ?? 19111);
-const PG_PORT = Number(process.env.BENCH_LIVE_PG_PORT ?? 19118);
+const PORT = Number(process.env.BENCH_LIVE_PORT ?? 18850);
+const PG_PORT = process.env.BENCH_LIVE_PG_PORT ? Number(process.env.BENCH_LIVE_PG_PORT) : undefined;
 const SOCKETS = 10_000;
 const CLIENT_PROCESSES = 5;
 const OPENING_PER_CLIENT = 50;
