@@ -18,6 +18,7 @@ import { type LocalPostgres, startLocalPostgres } from '../server/src/pg_local';
 import { ROL, TIPO } from '../server/src/records';
 import { Repo } from '../server/src/repo';
 import { hashPassword, newStructureToken } from '../server/src/secrets';
+import { assignSessions, failures, paced, percentile, type Session } from './polls';
 
 const ROOT = path.resolve(__dirname, '..');
 const PORT = Number(process.env.BENCH_PORT ?? 18840);
@@ -33,9 +34,6 @@ const PASSWORD = 'banco-de-pruebas';
 const BUSY_PREFIX = 'vecino0-';
 const SATURATION = { connections: 100, seconds: 10 };
 const PACED = { rate: 500, seconds: 20 };
-
-/** `busy`: a resident of the home with the long inbox. */
-type Session = { bearer: string; token: string; busy: boolean };
 
 type Config = { key: string; name: string; workers: number; postgres: boolean };
 const CONFIGS: Config[] = [
@@ -118,63 +116,6 @@ async function signIn(email: string): Promise<Session> {
     token: body.data.estructura.token_hogar,
     busy: email.startsWith(BUSY_PREFIX),
   };
-}
-
-/** Each connection is one signed-in resident polling like the inbox: messages, then rings. */
-function pollsOf(session: Session) {
-  const headers = { Authorization: `Bearer ${session.bearer}`, Accept: 'application/json' };
-  return [
-    { method: 'GET', path: `/api/mensajes/${session.token}`, headers },
-    { method: 'GET', path: `/api/timbres/nuevos?token=${session.token}`, headers },
-  ];
-}
-
-function assignSessions(sessions: Session[]) {
-  let next = 0;
-  return (client: Client): Session => {
-    const session = sessions[next++ % sessions.length];
-    client.setRequests(pollsOf(session));
-    return session;
-  };
-}
-
-/**
- * Paces every connection to `perConnection` requests a second, each at its own phase, so that
- * arrivals are spread evenly (autocannon's own rate starts every connection's second together,
- * which fires the whole second's requests in one burst).
- */
-function paced(
-  sessions: Session[],
-  connections: number,
-  perConnection: number,
-  busy: WeakSet<Client>,
-) {
-  const assign = assignSessions(sessions);
-  const period = 1000 / perConnection;
-  const start = Date.now() + 100;
-  let index = 0;
-  return (client: Client) => {
-    if (assign(client).busy) busy.add(client);
-    const send = client._doRequest.bind(client);
-    let due = start + (index++ * period) / connections;
-    client._doRequest = () => {
-      const wait = Math.max(0, due - Date.now());
-      due = Math.max(due + period, Date.now());
-      setTimeout(send, wait);
-    };
-  };
-}
-
-const percentile = (sorted: number[], p: number) =>
-  sorted.length === 0
-    ? NaN
-    : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-
-function failures(result: Awaited<ReturnType<typeof autocannon>>): string {
-  const codes = Object.entries(result.statusCodeStats)
-    .map(([code, { count }]) => `${code}: ${count}`)
-    .join(', ');
-  return `errores ${result.errors}, tiempos agotados ${result.timeouts}, respuestas no 2xx ${result.non2xx} (${codes})`;
 }
 
 type Figures = {

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
-import { type RunningService, startService } from '../../server/src/service';
+import { type RunningService, type ServiceOptions, startService } from '../../server/src/service';
 import { E2E_BASE_URL, E2E_PORT, E2E_WEB_DIR } from './config';
 
 export { E2E_BASE_URL };
@@ -15,18 +15,21 @@ export const DEMO_PASSWORD = 'demo1234';
 
 /**
  * The local service on the journeys' port, with fresh demo data in memory, or in `db` (a file)
- * for a journey that stops the service and starts it again.
+ * for a journey that stops the service and starts it again; `webDir` another web build; `live: false` without the live
+ * channel, `visitLimits` for a journey that rings more often than a doorbell may.
  */
 export function startAppService(
-  options: { db?: string; /** Another web build than the journeys' own. */ webDir?: string } = {},
+  options: Pick<ServiceOptions, 'db' | 'live' | 'visitLimits' | 'webDir'> = {},
 ): Promise<RunningService> {
   return startService({
     port: E2E_PORT,
     host: '127.0.0.1',
-    db: options.db ?? ':memory:',
-    webDir: options.webDir ?? E2E_WEB_DIR,
     demoPassword: DEMO_PASSWORD,
     log: false,
+    ...options,
+    db: options.db ?? ':memory:',
+    // Another web build than the journeys' own, for a journey that serves one.
+    webDir: options.webDir ?? E2E_WEB_DIR,
   });
 }
 
@@ -71,6 +74,8 @@ export const PHONE_CONTEXT = {
 export interface PlayedSound {
   src: string;
   outcome: 'pending' | 'played' | 'refused';
+  /** When play() was called, by the page's clock (the machine's, as Date.now() in the journey). */
+  at: number;
   /** The element reached the end of this sound (not cut by another source or a pause). */
   ended: boolean;
 }
@@ -125,6 +130,7 @@ export async function phoneIn(context: BrowserContext): Promise<Phone> {
       const record: PlayedSound = {
         src: this.src || this.currentSrc,
         outcome: 'pending',
+        at: Date.now(),
         ended: false,
       };
       played.push(record);

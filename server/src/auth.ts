@@ -7,15 +7,23 @@ import { hashBearerToken, normalizeStructureToken } from './secrets';
 
 export type Caller = { user: UsuarioRow; sessionId: number; token: string };
 
-const BEARER = /^Bearer\s+([A-Za-z0-9_-]{16,128})$/;
+const BEARER = /^Bearer\s+(\S+)$/;
+const BEARER_TOKEN = /^[A-Za-z0-9_-]{16,128}$/;
+
+/** The signed-in, active user of a bearer token, or undefined. */
+export async function sessionOfToken(repo: Repo, token: string): Promise<Caller | undefined> {
+  if (!BEARER_TOKEN.test(token)) return undefined;
+  const session = await repo.sessionByHash(hashBearerToken(token));
+  if (!session || session.user.activo !== 1) return undefined;
+  return { user: session.user, sessionId: session.sessionId, token };
+}
 
 /** The signed-in, active user of a request, or a 401. */
 export async function authenticate(repo: Repo, request: FastifyRequest): Promise<Caller> {
   const match = BEARER.exec(request.headers.authorization ?? '');
-  if (!match) throw unauthenticated();
-  const session = await repo.sessionByHash(hashBearerToken(match[1]));
-  if (!session || session.user.activo !== 1) throw unauthenticated();
-  return { user: session.user, sessionId: session.sessionId, token: match[1] };
+  const caller = match ? await sessionOfToken(repo, match[1]) : undefined;
+  if (!caller) throw unauthenticated();
+  return caller;
 }
 
 export async function isMemberOf(

@@ -1,3 +1,4 @@
+import type { Live } from './live';
 import type { PictureStore } from './pictures';
 import type { RingPush } from './push';
 import type { Repo } from './repo';
@@ -18,4 +19,6 @@ export type Context = {
   visitorPage: (doorbellToken: string) => string;
   /** Told of every stored visit: the push notices go out in the background. */
   push: RingPush;
+  /** Tells the live channel's sockets, in every process, what changed or ended. */
+  live: Live;
 };

@@ -16,15 +16,28 @@ export class HttpError extends Error {
 }
 
 /**
- * A refusal. Its text is under `message` and under `error` both, always as a text: the app reads
- * `error` first for some operations and shows only a text. Field refusals also carry their lists
- * per field under `errors`, and then `error` holds all their texts.
+ * The body of every refusal. Its text is under `message` and under `error` both, always as a
+ * text: the app reads `error` first for some operations and shows only a text. Field refusals
+ * also carry their lists per field under `errors`, and then `error` holds all their texts.
  */
-export function refuse(status: number, message: string, errors?: FieldErrors): HttpError {
-  if (!errors) return new HttpError(status, { success: false, message, error: message });
+export function refusalBody(message: string, errors?: FieldErrors) {
+  if (!errors) return { success: false, message, error: message };
   const error = Object.values(errors).flat().join(' ') || message;
-  return new HttpError(status, { success: false, message, error, errors });
+  return { success: false, message, error, errors };
 }
+
+/** A refusal, thrown by a route and sent by the error handler. */
+export function refuse(status: number, message: string, errors?: FieldErrors): HttpError {
+  return new HttpError(status, refusalBody(message, errors));
+}
+
+/** Sends a refusal at once, from a hook or a handler of the framework's own. */
+export function sendRefusal(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).send(refusalBody(message));
+}
+
+/** The refusal of a path that names nothing. */
+export const ROUTE_NOT_FOUND = 'Ruta no encontrada.';
 
 export const unauthenticated = () =>
   refuse(401, 'Sesión no válida o expirada. Inicia sesión de nuevo.');

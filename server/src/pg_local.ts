@@ -11,6 +11,8 @@ export type LocalPostgres = {
   /** The `QUENZAL_DB` address of its database `postgres`. */
   url: string;
   port: number;
+  /** Stops the server, every connection dropped, and starts it again on the same data. */
+  restart(): void;
   /** Stops the server and removes its folder. */
   stop(): void;
 };
@@ -110,6 +112,19 @@ export async function startLocalPostgres(
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     port,
+    restart() {
+      // The log named again: pg_ctl would otherwise hand the server its own output.
+      run('pg_ctl', [
+        '-D',
+        data,
+        '-l',
+        path.join(root, 'postgres.log'),
+        '-m',
+        'fast',
+        '-w',
+        'restart',
+      ]);
+    },
     stop() {
       if (stopped) return;
       stopped = true;

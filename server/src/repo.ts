@@ -18,6 +18,10 @@ export type StructureChanges = {
   activo?: number;
 };
 
+const SESSION_CHECK_BATCH = 100;
+const VALID_SESSIONS = `SELECT s.id FROM sesiones s JOIN usuarios u ON u.id = s.user_id
+  WHERE u.activo = 1 AND s.id IN (${Array(SESSION_CHECK_BATCH).fill('?').join(', ')})`;
+
 /**
  * Every statement of the service, the same SQL on SQLite and PostgreSQL, parameterised; values
  * never become SQL text. `transaction` hands its function a Repo bound to the transaction.
@@ -122,11 +126,26 @@ export class Repo {
     await this.q.run('DELETE FROM sesiones WHERE id = ?', [id]);
   }
 
-  async deleteSessionsOf(userId: number, exceptSessionId?: number): Promise<void> {
-    await this.q.run('DELETE FROM sesiones WHERE user_id = ? AND id IS DISTINCT FROM ?', [
-      userId,
-      exceptSessionId ?? null,
-    ]);
+  /** Ends the user's sign-ins, all or all but one; answers the ids of those it ended. */
+  async deleteSessionsOf(userId: number, exceptSessionId?: number): Promise<number[]> {
+    const rows = await this.q.all<{ id: number }>(
+      'DELETE FROM sesiones WHERE user_id = ? AND id IS DISTINCT FROM ? RETURNING id',
+      [userId, exceptSessionId ?? null],
+    );
+    return rows.map((row) => row.id);
+  }
+
+  /** Of `ids`, the sign-ins that still exist, of active users. */
+  async validSessions(ids: readonly number[]): Promise<Set<number>> {
+    const valid = new Set<number>();
+    // A fixed number of parameters, so that the statement is prepared once; 0 names no sign-in.
+    for (let i = 0; i < ids.length; i += SESSION_CHECK_BATCH) {
+      const batch = ids.slice(i, i + SESSION_CHECK_BATCH);
+      const params = [...batch, ...Array<number>(SESSION_CHECK_BATCH - batch.length).fill(0)];
+      const rows = await this.q.all<{ id: number }>(VALID_SESSIONS, params);
+      for (const row of rows) valid.add(row.id);
+    }
+    return valid;
   }
 
   // Resume chains of the web build (see the migration): gone with the sign-in they are bound to.

@@ -1,13 +1,13 @@
-import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+// The service as a process: its database, demo seed, storage folder, timers and listening
+// socket, acquired in order and released in reverse, from one clean-up list, both when a later
+// step fails and on close. The HTTP application itself is app.ts.
 import fs from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Duplex } from 'node:stream';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Context } from './context';
+import { buildApp, type ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './app';
 import { RecentAttempts } from './attempts';
+import type { Context } from './context';
 import { openDatabase } from './db';
 import {
   DEFAULT_DEMO_PASSWORD,
@@ -17,19 +17,15 @@ import {
   doorbells,
   seedDemo,
 } from './demo';
-import { HttpError } from './http';
+import { DEFAULT_LIVE_SETTINGS, LiveChannel, type LiveSettings, NO_LIVE } from './live';
+import { PgBus } from './live_bus';
 import { PictureStore } from './pictures';
 import { type PushOptions, PushSender } from './push';
 import { Repo } from './repo';
-import { accountRoutes } from './routes/accounts';
-import { buildingRoutes } from './routes/building';
-import { deviceRoutes } from './routes/devices';
-import { residentRoutes } from './routes/residents';
-import { sessionResumeRoutes } from './routes/session_resume';
-import { visitRoutes } from './routes/visits';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './sign_in_limit';
 import { isPostgresAddress } from './store';
-import { isAppScreenPath, registerFiles, sendAppIndex } from './web';
+
+export { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './app';
 
 export type ServiceOptions = {
   /** 0 picks any free port. */
@@ -65,6 +61,8 @@ export type ServiceOptions = {
   messageRetentionDays?: number;
   /** Where the push notices of rings go (Expo's push API or a stand-in); none are sent without. */
   push?: PushOptions;
+  /** The live channel (default on); false leaves it out, and its address is then unknown. */
+  live?: boolean | Partial<LiveSettings>;
   now?: () => Date;
 };
 
@@ -77,82 +75,61 @@ export type RunningService = {
   demoAccounts(): DemoAccount[];
   /** The homes and apartments with their codes, the first `limit`, and how many there are. */
   doorbells(limit?: number): Promise<Doorbells>;
+  /** The authenticated sockets of the live channel in this process. */
+  liveSockets(): number;
   close(): Promise<void>;
-};
-
-export type ConnectionLimits = {
-  /** Until all the headers of a request have arrived. */
-  headersTimeoutMs: number;
-  /** From a request's start to the end of its body. */
-  requestTimeoutMs: number;
-  /** How long an idle kept connection waits for the next request. */
-  keepAliveTimeoutMs: number;
-  /** Open connections at most; further ones are closed at once. */
-  maxConnections: number;
-};
-
-export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
-  headersTimeoutMs: 15_000,
-  // A 10 MB picture from a phone on a slow network still gets through.
-  requestTimeoutMs: 120_000,
-  // Longer than the app's 8 s between polls, so that a poll finds its connection still open.
-  keepAliveTimeoutMs: 10_000,
-  // Well under the usual limit of open files (20,000 here), which the database and pictures share.
-  maxConnections: 4096,
 };
 
 export const DEFAULT_MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 export const DEFAULT_INBOX_CACHE_BYTES = 64 * 1024 * 1024;
-const JSON_BODY_LIMIT = 64 * 1024;
 
-// The app's polls, every 8 s from each open inbox: counted rather than logged one by one.
-const POLL_ROUTES = new Set(['/api/mensajes/:token', '/api/timbres/nuevos']);
 const POLL_COUNT_INTERVAL_MS = 60_000;
 const DAY_MS = 24 * 3600 * 1000;
 const RETIREMENT_INTERVAL_MS = 3600 * 1000;
 const ATTEMPTS_PRUNE_INTERVAL_MS = 60_000;
 
-/** A refusal in the API's shape, as raw HTTP for a socket that never became a request. */
-function rawRefusal(status: number, reason: string, message: string): string {
-  const body = JSON.stringify({ success: false, message, error: message });
-  return [
-    `HTTP/1.1 ${status} ${reason}`,
-    'Content-Type: application/json; charset=utf-8',
-    `Content-Length: ${Buffer.byteLength(body)}`,
-    'X-Content-Type-Options: nosniff',
-    'Connection: close',
-    '',
-    body,
-  ].join('\r\n');
-}
+/**
+ * What a running service holds, released in the reverse order it was acquired. Every step
+ * runs even when an earlier one fails; the first failure is thrown at the end.
+ */
+class CleanUp {
+  private readonly steps: (() => unknown)[] = [];
 
-/** Node's refusals before a request exists (bad syntax, oversized headers, time limits), in JSON. */
-function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): void {
-  if (err.code === 'ECONNRESET' || socket.destroyed) return;
-  const answered = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage
-    ?.headersSent;
-  if (!socket.writable || answered) {
-    socket.destroy();
-    return;
+  add(step: () => unknown): void {
+    this.steps.push(step);
   }
-  let response: string;
-  if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
-    response = rawRefusal(408, 'Request Timeout', 'La petición tardó demasiado en llegar.');
-  } else if (err.code === 'HPE_HEADER_OVERFLOW') {
-    response = rawRefusal(
-      431,
-      'Request Header Fields Too Large',
-      'Las cabeceras de la petición son demasiado grandes.',
-    );
-  } else {
-    response = rawRefusal(400, 'Bad Request', 'Petición no válida.');
+
+  /** A timer that runs `task` every `ms` without keeping the process alive, cleared on clean-up. */
+  every(ms: number, task: () => void): void {
+    const timer = setInterval(task, ms);
+    timer.unref();
+    this.add(() => clearInterval(timer));
   }
-  socket.end(response, () => socket.destroy());
+
+  async run(): Promise<void> {
+    let failure: unknown;
+    for (let step = this.steps.pop(); step; step = this.steps.pop()) {
+      try {
+        await step();
+      } catch (err) {
+        failure ??= err;
+      }
+    }
+    if (failure !== undefined) throw failure;
+  }
 }
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
-  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
-  const debugLog = options.logLevel === 'debug';
+  const cleanUp = new CleanUp();
+  try {
+    return await start(options, cleanUp);
+  } catch (err) {
+    await cleanUp.run().catch(() => {});
+    throw err;
+  }
+}
+
+async function start(options: ServiceOptions, cleanUp: CleanUp): Promise<RunningService> {
   const now = options.now ?? (() => new Date());
   const logLine =
     options.log === false ? () => {} : (options.logLine ?? ((line: string) => console.log(line)));
@@ -165,10 +142,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     (ownStorage
       ? fs.mkdtempSync(path.join(os.tmpdir(), 'quenzal-storage-'))
       : path.join(path.dirname(path.resolve(dbFile)), 'storage'));
-  const store = await openDatabase(dbFile).catch((err: unknown) => {
-    if (ownStorage) fs.rmSync(storage, { recursive: true, force: true });
-    throw err;
-  });
+  if (ownStorage) cleanUp.add(() => fs.rmSync(storage, { recursive: true, force: true }));
+
+  const store = await openDatabase(dbFile);
+  cleanUp.add(() => store.close());
   const repo = new Repo(store, now);
   // Known once the service listens, unless given.
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
@@ -186,10 +163,28 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     note: (line) => logLine(`${new Date().toISOString()} ${line}`),
     visitorPage,
     push,
+    live: NO_LIVE,
   };
 
-  let seeded = false;
-  let accounts: DemoAccount[] = [];
+  const liveSettings =
+    options.live === false
+      ? undefined
+      : { ...DEFAULT_LIVE_SETTINGS, ...(options.live === true ? {} : options.live) };
+  const channel = liveSettings ? new LiveChannel(repo, ctx.note) : undefined;
+  if (channel) {
+    ctx.live = channel;
+    // Several processes share a PostgreSQL database; one SQLite process is its own audience.
+    if (isPostgresAddress(dbFile)) {
+      const bus = await PgBus.start(dbFile, store, channel, ctx.note);
+      channel.bus = bus;
+      cleanUp.add(() => bus.close());
+    }
+  }
+
+  const seeded =
+    options.demo !== false &&
+    (await seedDemo(repo, options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now));
+  const accounts = await demoAccounts(repo);
   const retentionDays = options.messageRetentionDays;
   const retireOldMessages = async () => {
     if (!retentionDays) return;
@@ -197,200 +192,40 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     const removed = await repo.retireMessagesBefore(before);
     if (removed > 0) ctx.note(`mensajes de más de ${retentionDays} días retirados: ${removed}`);
   };
-  try {
-    seeded =
-      options.demo !== false &&
-      (await seedDemo(repo, options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now));
-    accounts = await demoAccounts(repo);
-    await retireOldMessages();
-  } catch (err) {
-    await store.close();
-    if (ownStorage) fs.rmSync(storage, { recursive: true, force: true });
-    throw err;
-  }
+  await retireOldMessages();
   if (seeded) ctx.note('cuentas de demostración creadas');
+
+  const { app, countPolls } = await buildApp(ctx, {
+    limits: { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits },
+    debugLog: options.logLevel === 'debug',
+    corsOrigins: options.corsOrigins ?? [],
+    trustedProxies: options.trustedProxies,
+    storage,
+    webDir: options.webDir,
+    live: channel && liveSettings ? { channel, settings: liveSettings } : undefined,
+  });
+  cleanUp.add(() => app.close());
+  // Before the application and the database close: a notice being sent still reads its devices.
+  cleanUp.add(() => push.close());
+
   const inBackground = (what: string, task: () => Promise<void>) => () =>
-    task().catch((err: Error) => ctx.note(`error al ${what}: ${err.message}`));
-  const retirement = setInterval(
-    inBackground('retirar mensajes antiguos', retireOldMessages),
+    void task().catch((err: Error) => ctx.note(`error al ${what}: ${err.message}`));
+  cleanUp.every(
     RETIREMENT_INTERVAL_MS,
+    inBackground('retirar mensajes antiguos', retireOldMessages),
   );
-  retirement.unref();
   // Forgets the counts of the limits whose windows have passed.
   const attempts = new RecentAttempts(repo, () => now().getTime());
-  const pruning = setInterval(
-    inBackground('olvidar intentos pasados', () => attempts.prune()),
+  cleanUp.every(
     ATTEMPTS_PRUNE_INTERVAL_MS,
+    inBackground('olvidar intentos pasados', () => attempts.prune()),
   );
-  pruning.unref();
-
-  const refusal = (reply: FastifyReply, status: number, message: string) =>
-    reply.code(status).send({ success: false, message, error: message });
-
-  const app = Fastify({
-    logger: false,
-    bodyLimit: JSON_BODY_LIMIT,
-    // Closing ends every connection, a stalled upload's too, so that a stop never waits on a client.
-    forceCloseConnections: true,
-    requestTimeout: limits.requestTimeoutMs,
-    keepAliveTimeout: limits.keepAliveTimeoutMs,
-    http: {
-      headersTimeout: limits.headersTimeoutMs,
-      // How often Node looks for requests past their time limits (its default is 30 s).
-      connectionsCheckingInterval: Math.max(100, Math.min(2_000, limits.headersTimeoutMs / 2)),
-      // Checked below, so that the refusal is JSON like every other.
-      requireHostHeader: false,
-    },
-    // Only the named proxies may say who the client is; anyone else could claim any address.
-    trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
-    clientErrorHandler,
-    frameworkErrors: (err, _request, reply) => {
-      if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') {
-        return refusal(reply, 414, 'La dirección de la petición es demasiado larga.');
-      }
-      if (err.code === 'FST_ERR_BAD_URL') {
-        return refusal(reply, 400, 'La dirección de la petición no es válida.');
-      }
-      return refusal(reply, 500, 'Error interno del servicio.');
-    },
-  });
-  app.server.maxConnections = limits.maxConnections;
-  // An unknown expectation; "100-continue" is answered by Node as usual.
-  app.server.on('checkExpectation', (_req: IncomingMessage, res: ServerResponse) => {
-    const text = 'Expectativa no admitida.';
-    const body = JSON.stringify({ success: false, message: text, error: text });
-    res.writeHead(417, {
-      'Content-Type': 'application/json; charset=utf-8',
-      'Content-Length': Buffer.byteLength(body),
-      'X-Content-Type-Options': 'nosniff',
-      Connection: 'close',
-    });
-    res.end(body);
-  });
-
-  // The words of the routes' paths: in a path that matched no route, everything else is masked.
-  const routeWords = new Set<string>();
-  app.addHook('onRoute', (route) => {
-    for (const word of route.url.split('/')) {
-      if (word && !word.startsWith(':') && !word.includes('*')) routeWords.add(word);
-    }
-  });
-  /** The route's pattern, or the path with its values masked: tokens and ids stay out of the log. */
-  const loggedPath = (request: FastifyRequest): string => {
-    const pattern = request.routeOptions.url;
-    if (pattern) return pattern;
-    const masked = request.url
-      .split('?')[0]
-      .split('/')
-      .map((word) => (word === '' || routeWords.has(word) ? word : ':valor'))
-      .join('/');
-    return masked.slice(0, 200);
-  };
-
-  let polls = 0;
-  const countPolls = () => {
-    if (polls > 0) ctx.note(`consultas de mensajes y timbres en el último minuto: ${polls}`);
-    polls = 0;
-  };
-  const pollCount = setInterval(countPolls, POLL_COUNT_INTERVAL_MS);
-  pollCount.unref();
-
-  app.addHook('onResponse', async (request, reply) => {
-    const pattern = request.routeOptions.url;
-    if (!debugLog && pattern && POLL_ROUTES.has(pattern) && reply.statusCode < 500) {
-      polls++;
-      return;
-    }
-    ctx.note(
-      `${request.method} ${loggedPath(request)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
-    );
-  });
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.raw.httpVersion !== '1.0' && !request.headers.host) {
-      reply.header('Connection', 'close');
-      return refusal(reply, 400, 'Falta la cabecera Host.');
-    }
-  });
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-  });
-
-  const corsOrigins = new Set(options.corsOrigins ?? []);
-  if (corsOrigins.size > 0) {
-    // Only the listed origins; bearer tokens need no credentials mode, so none is allowed.
-    app.addHook('onRequest', async (request, reply) => {
-      const origin = request.headers.origin;
-      if (!origin || !corsOrigins.has(origin)) return;
-      reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
-      if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
-        reply
-          .header('Access-Control-Allow-Methods', 'GET, POST, PATCH, OPTIONS')
-          .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
-          .header('Access-Control-Max-Age', '600')
-          .code(204)
-          .send();
-        return reply;
-      }
-    });
-  }
-
-  await app.register(multipart);
-  await registerFiles(app, storage, options.webDir);
-
-  accountRoutes(app, ctx);
-  sessionResumeRoutes(app, ctx);
-  residentRoutes(app, ctx);
-  buildingRoutes(app, ctx);
-  visitRoutes(app, ctx);
-  deviceRoutes(app, ctx);
-
-  app.setErrorHandler((err: FastifyError, request, reply) => {
-    if (err instanceof HttpError) {
-      if (err.closeConnection) reply.header('Connection', 'close');
-      return reply.code(err.status).send(err.body);
-    }
-    switch (err.code) {
-      case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-        return refusal(reply, 400, 'El cuerpo de la petición no es JSON válido.');
-      case 'FST_ERR_CTP_BODY_TOO_LARGE':
-        reply.header('Connection', 'close');
-        return refusal(reply, 413, 'La petición es demasiado grande.');
-      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-        return refusal(reply, 415, 'Tipo de contenido no admitido.');
-    }
-    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
-      return refusal(reply, err.statusCode, 'Petición no válida.');
-    }
-    ctx.note(`error en ${request.method} ${loggedPath(request)}: ${err.stack ?? err.message}`);
-    return refusal(reply, 500, 'Error interno del servicio.');
-  });
-
-  app.setNotFoundHandler((request, reply) => {
-    const urlPath = request.url.split('?')[0];
-    if (
-      options.webDir &&
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      isAppScreenPath(urlPath)
-    ) {
-      return sendAppIndex(options.webDir, request, reply);
-    }
-    return reply
-      .code(404)
-      .send({ success: false, message: 'Ruta no encontrada.', error: 'Ruta no encontrada.' });
-  });
+  cleanUp.every(POLL_COUNT_INTERVAL_MS, countPolls);
+  // The polls of the last minute are written at close too.
+  cleanUp.add(countPolls);
 
   const host = options.host ?? '127.0.0.1';
-  try {
-    await app.listen({ port: options.port ?? 0, host });
-  } catch (err) {
-    clearInterval(pollCount);
-    clearInterval(retirement);
-    clearInterval(pruning);
-    await store.close();
-    if (ownStorage) fs.rmSync(storage, { recursive: true, force: true });
-    throw err;
-  }
+  await app.listen({ port: options.port ?? 0, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
   const shownHost =
@@ -405,15 +240,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     port,
     demoAccounts: () => accounts,
     doorbells: (limit = 20) => doorbells(repo, visitorPage, limit),
-    async close() {
-      clearInterval(pollCount);
-      clearInterval(retirement);
-      clearInterval(pruning);
-      countPolls();
-      await push.close();
-      await app.close();
-      await store.close();
-      if (ownStorage) fs.rmSync(storage, { recursive: true, force: true });
-    },
+    liveSockets: () => channel?.hub.size ?? 0,
+    close: () => cleanUp.run(),
   };
 }

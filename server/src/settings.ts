@@ -41,6 +41,10 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
     }
   }
   const maxConnections = positiveInteger(env, 'QUENZAL_MAX_CONNECTIONS');
+  const rawLive = env.QUENZAL_LIVE?.trim().toLowerCase();
+  if (rawLive && rawLive !== 'on' && rawLive !== 'off') {
+    throw new Error(`QUENZAL_LIVE debe ser "on" u "off", no "${env.QUENZAL_LIVE}".`);
+  }
   return {
     port: Number(rawPort),
     host: env.HOST?.trim() || '127.0.0.1',
@@ -54,6 +58,7 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
     connectionLimits: maxConnections ? { maxConnections } : undefined,
     messageRetentionDays: positiveInteger(env, 'QUENZAL_MESSAGE_RETENTION_DAYS'),
     push: pushFromEnv(env),
+    live: rawLive !== 'off',
   };
 }
 

@@ -3,6 +3,8 @@ import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { ROUTE_NOT_FOUND, sendRefusal } from './http';
+
 // @fastify/static sends the files (types, validators, byte ranges, HEAD); which file a URL may
 // reach is decided here first, so its own path handling is never the only guard.
 
@@ -130,10 +132,6 @@ export function isAppScreenPath(urlPath: string): boolean {
 
 export async function sendAppIndex(webDir: string, request: FastifyRequest, reply: FastifyReply) {
   const found = await findFile(webDir, '/index.html');
-  if (!found) {
-    return reply
-      .code(404)
-      .send({ success: false, message: 'Ruta no encontrada.', error: 'Ruta no encontrada.' });
-  }
+  if (!found) return sendRefusal(reply, 404, ROUTE_NOT_FOUND);
   return sendFile(request, reply, found, 'no-cache');
 }

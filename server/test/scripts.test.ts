@@ -133,6 +133,7 @@ describe('settings', () => {
       corsOrigins: ['http://localhost:8081', 'http://10.0.0.5:8081'],
       publicUrl: 'https://timbre.example.org',
       push: { url: 'http://127.0.0.1:9001/push', accessToken: 'clave-de-expo' },
+      live: true,
     });
   });
 
@@ -153,9 +154,10 @@ describe('settings', () => {
     },
   );
 
-  test('for the log, the proxy, the connections and old messages come from the environment', () => {
+  test('for the log, the proxy, the connections, old messages and the live channel come from the environment', () => {
     expect(
       settingsFromEnv({
+        QUENZAL_LIVE: 'off',
         QUENZAL_LOG: 'debug',
         QUENZAL_TRUSTED_PROXY: '10.0.0.7, 192.168.0.0/16, ::1',
         QUENZAL_MAX_CONNECTIONS: '500',
@@ -166,8 +168,11 @@ describe('settings', () => {
       trustedProxies: ['10.0.0.7', '192.168.0.0/16', '::1'],
       connectionLimits: { maxConnections: 500 },
       messageRetentionDays: 90,
+      live: false,
     });
+    expect(settingsFromEnv({ QUENZAL_LIVE: 'ON' })).toMatchObject({ live: true });
     expect(settingsFromEnv({})).toMatchObject({
+      live: true,
       logLevel: undefined,
       trustedProxies: undefined,
       connectionLimits: undefined,
@@ -177,6 +182,7 @@ describe('settings', () => {
 
   test.each([
     ['QUENZAL_LOG', 'verbose', 'QUENZAL_LOG debe ser "info" o "debug", no "verbose".'],
+    ['QUENZAL_LIVE', 'no', 'QUENZAL_LIVE debe ser "on" u "off", no "no".'],
     [
       'QUENZAL_TRUSTED_PROXY',
       '10.0.0.7, proxy.local',

@@ -3,9 +3,11 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import pg from 'pg';
 
+import { CLOSE } from '../src/live';
 import { RESUME_RETRY_MS } from '../src/routes/session_resume';
 import type { ServiceOptions } from '../src/service';
 import { installCookieJar } from './support/cookie_jar';
+import { listen, within } from './support/live_client';
 import { freshDatabase, testPostgresAdmin } from './support/postgres';
 import { DEMO_PASSWORD, openService, type OpenService, tempDir } from './support/service';
 
@@ -181,6 +183,7 @@ describe('resuming', () => {
     const rotated = await resume(first.cookie);
     const newToken = (rotated.body!.data as { token: string }).token;
     const joinToken = (await s.signIn(RESIDENT)).estructura!.token_apartamento!;
+    const socket = await listen(s.url, newToken);
 
     clock += RESUME_RETRY_MS + 1;
     const copy = await resume(first.cookie);
@@ -190,6 +193,8 @@ describe('resuming', () => {
     expect((await resume(cookieOf(rotated))).status).toBe(401);
     expect(await works(newToken, joinToken)).toBe(false);
     expect(await works(first.token, joinToken)).toBe(true);
+    // Its live socket is closed with it.
+    expect((await within(socket.closed, 3_000, 'copied cookie')).code).toBe(CLOSE.sessionEnded);
   });
 
   test('within a minute the previous secret resumes again (its answer was lost), and the chain goes on', async () => {

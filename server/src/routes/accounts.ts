@@ -87,6 +87,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const caller = await authenticate(repo, request);
     // Its resume chain goes with it.
     await repo.deleteSession(caller.sessionId);
+    ctx.live.sessionEnded(caller.sessionId);
     return ok(reply, 'Sesión cerrada correctamente.');
   });
 

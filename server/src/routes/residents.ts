@@ -118,6 +118,7 @@ export function residentRoutes(app: FastifyInstance, ctx: Context): void {
       // A deactivated member is signed out everywhere at once.
       if (activo === 0) await tx.deleteSessionsOf(memberId);
     });
+    if (activo === 0) ctx.live.userEnded(memberId);
     const message = activo
       ? 'Miembro activado correctamente.'
       : 'Miembro desactivado correctamente.';
@@ -148,7 +149,7 @@ export function residentRoutes(app: FastifyInstance, ctx: Context): void {
       }
       passwordHash = await hashPassword(newPassword);
     }
-    await repo.transaction(async (tx) => {
+    const ended = await repo.transaction(async (tx) => {
       await tx.updateUser(userId, {
         nombre,
         telefono,
@@ -156,8 +157,9 @@ export function residentRoutes(app: FastifyInstance, ctx: Context): void {
         password_hash: passwordHash,
       });
       // A new password ends the user's other sign-ins; this one stays.
-      if (passwordHash) await tx.deleteSessionsOf(userId, caller.sessionId);
+      return passwordHash ? tx.deleteSessionsOf(userId, caller.sessionId) : [];
     });
+    for (const sessionId of ended) ctx.live.sessionEnded(sessionId);
     return ok(
       reply,
       'Usuario actualizado correctamente.',

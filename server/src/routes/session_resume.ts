@@ -32,6 +32,8 @@ export const RESUME_RETRY_MS = 60_000;
 const NOT_RESUMABLE = 'No hay una sesión guardada que reanudar. Inicia sesión.';
 
 type Resumed = { userId: number; token: string; secret: string; expiresAt: string };
+/** Refused; `ended` names the sign-in a copied cookie took down with it. */
+type Refused = { refused: true; ended?: number };
 
 /** The trade of one cookie, in one transaction: the new sign-in, or why there is none. */
 async function resume(
@@ -39,14 +41,14 @@ async function resume(
   selector: string,
   secret: string,
   now: Date,
-): Promise<Resumed | 'refused'> {
+): Promise<Resumed | Refused> {
   return repo.transaction(async (tx) => {
     const found = await tx.lockResumeChain(hashBearerToken(selector));
-    if (!found) return 'refused';
+    if (!found) return { refused: true };
     const { chain, user } = found;
     if (chain.expira_at <= now.toISOString() || user.activo !== 1) {
       await tx.deleteResumeChain(chain.id);
-      return 'refused';
+      return { refused: true };
     }
     const presented = hashBearerToken(secret);
     const current = presented === chain.secreto_hash;
@@ -58,7 +60,7 @@ async function resume(
     if (!current && !retried) {
       // A copied cookie: whoever holds the newer secret must sign in again, and so must the copy.
       await tx.deleteSession(chain.sesion_id);
-      return 'refused';
+      return { refused: true, ended: chain.sesion_id };
     }
     const token = newBearerToken();
     const sessionId = await tx.insertSession(user.id, hashBearerToken(token));
@@ -109,7 +111,9 @@ export function sessionResumeRoutes(app: FastifyInstance, ctx: Context): void {
     if ('waitMs' in attempt) throw tooManySignIns(reply, attempt.waitMs);
     const now = ctx.now();
     const resumed = await resume(repo, cookie.selector, cookie.secret, now);
-    if (resumed === 'refused') {
+    if ('refused' in resumed) {
+      // Its live sockets close with it, in every process.
+      if (resumed.ended !== undefined) ctx.live.sessionEnded(resumed.ended);
       clearResumeCookie(request, reply);
       throw refuse(401, NOT_RESUMABLE);
     }

@@ -62,6 +62,7 @@ export function visitRoutes(app: FastifyInstance, ctx: Context): void {
       await tx.insertRing(estructura.id, row.id);
       return row;
     });
+    ctx.live.changed(estructura.id);
     ctx.push.ring(estructura, creado);
     return ok(
       reply,

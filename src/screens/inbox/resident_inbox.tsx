@@ -90,6 +90,7 @@ export function ResidentInbox({ kind, navigation, loginResponse }: ResidentInbox
   const { mensajes, loading, offline, lastHeard, _cargarMensajes } = useInboxPolling({
     token,
     structureToken,
+    estructuraId: argumento.data?.estructura?.id,
     current,
   });
   const [keepAwake, setKeepAwake] = useDoorbellMode();

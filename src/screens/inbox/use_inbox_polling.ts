@@ -1,6 +1,6 @@
-// The inbox's conversation with the service: the message loads and ring checks of the opening
-// and of every 8-second tick, the order their answers are applied in, the sounds they make and
-// the health of the connection.
+// The inbox's conversation with the service: the message loads and ring checks of the opening,
+// of every 8-second tick and of every nudge of the live channel, the order their answers are
+// applied in, the sounds they make and the health of the connection.
 import {
   type RefObject,
   useCallback,
@@ -12,7 +12,9 @@ import {
 } from 'react';
 
 import type { LoginResponse } from '../../models/login_response';
+import { onWakeUp } from '../../platform/wake_ups';
 import { ApiHogar, type MessageRecord } from '../../services/api_hogar';
+import { openLiveChannel } from '../../services/live_channel';
 import { useSoundPlayer } from '../../ui/sound_player';
 import { NOTIFICATION_SOUND, ringSound } from '../../ui/sounds';
 import { appHidden, showSystemNotice } from '../../ui/system_notices';
@@ -48,10 +50,13 @@ interface Health {
 export function useInboxPolling({
   token,
   structureToken,
+  estructuraId,
   current,
 }: {
   token: string;
   structureToken: string;
+  /** The residence whose nudges start a tick. */
+  estructuraId: number | undefined;
   /** The current sign-in record, whose `sonido_id` picks the ring. */
   current: RefObject<LoginResponse>;
 }): InboxPolling {
@@ -181,6 +186,24 @@ export function useInboxPolling({
       clearInterval(timer);
     };
   }, []);
+
+  // The live channel: a nudge for this residence is a tick at once, the ring check being the
+  // one place that rings and the service's claim keeping each ring heard once. The 8-second
+  // tick stays whatever the channel does, and the banner speaks of the polls alone: a channel
+  // down while the polls answer shows nothing.
+  const nudged = useEffectEvent((id: number) => {
+    if (alive.current && id === estructuraId) tick();
+  });
+  useEffect(() => {
+    if (!token) return;
+    const channel = openLiveChannel({ token, onNudge: (id) => nudged(id) });
+    if (!channel) return;
+    const stopWaking = onWakeUp(() => channel.wake());
+    return () => {
+      stopWaking();
+      channel.close();
+    };
+  }, [token]);
 
   return { mensajes, loading, ...shownHealth, _cargarMensajes };
 }
