@@ -42,7 +42,7 @@ module.exports = {
       displayName: 'postgres',
       testEnvironment: 'node',
       testMatch: [
-        '<rootDir>/server/test/{contract_*,doorbell,limits,live,push,refusals,service,session_resume,visits}.test.ts',
+        '<rootDir>/server/test/{contract_*,doorbell,limits,live,push,refusals,service,session_resume,visitor_replies,visits}.test.ts',
         '<rootDir>/server/test/postgres/**/*.test.ts',
       ],
       globalSetup: '<rootDir>/server/test/support/postgres_global_setup.ts',

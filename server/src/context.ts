@@ -3,6 +3,21 @@ import type { PictureStore } from './pictures';
 import type { RingPush } from './push';
 import type { Repo } from './repo';
 import type { SignInLimits } from './sign_in_limit';
+import type { VisitorReadLimits } from './visitor_reads';
+
+export type ReplyLimits = {
+  /** Replies one message may have. */
+  perMessage: number;
+  /** Replies one sign-in may send in `windowMs`. */
+  perSession: number;
+  windowMs: number;
+};
+
+export const DEFAULT_REPLY_LIMITS: ReplyLimits = {
+  perMessage: 10,
+  perSession: 5,
+  windowMs: 60_000,
+};
 
 /** What every route needs: the data, the picture store, the clock and the limits. */
 export type Context = {
@@ -21,4 +36,8 @@ export type Context = {
   push: RingPush;
   /** Tells the live channel's sockets, in every process, what changed or ended. */
   live: Live;
+  /** The residents' replies to visits, and their limits; null when the service offers none. */
+  replies: ReplyLimits | null;
+  /** What a visitor's page may read of its visit. */
+  visitorReadLimits: VisitorReadLimits;
 };

@@ -13,8 +13,13 @@ export const CLOSE = {
   authTimeout: 4408,
   /** The sign-in ended: signed out, the member or the account deactivated, a new password. */
   sessionEnded: 4410,
-  /** The sign-in already holds as many sockets as allowed in this process. */
+  /**
+   * The sign-in (or the visit) already holds as many sockets as allowed in this process, or the
+   * visitor's address asked too often.
+   */
   tooManySockets: 4429,
+  /** A visitor's first frame names no visit with that secret. */
+  visitNotFound: 4404,
 } as const;
 
 export type LiveSettings = {
@@ -43,14 +48,23 @@ export interface Live {
   sessionEnded(sessionId: number): void;
   /** All the user's sign-ins ended (account or membership deactivated). */
   userEnded(userId: number): void;
+  /** A visit was seen or answered: the sockets of its visitor's page hear `cambio`. */
+  visitChanged(mensajeId: number): void;
 }
 
-export const NO_LIVE: Live = { changed() {}, sessionEnded() {}, userEnded() {} };
+export const NO_LIVE: Live = {
+  changed() {},
+  sessionEnded() {},
+  userEnded() {},
+  visitChanged() {},
+};
 
 export const topics = {
   estructura: (id: number) => `estructura:${id}`,
   sesion: (id: number) => `sesion:${id}`,
   usuario: (id: number) => `usuario:${id}`,
+  /** The visitor's page of one visit (a message). */
+  visita: (id: number) => `visita:${id}`,
 };
 
 /** A frame for the topic's sockets, or the end of every socket of the topic. */
@@ -59,7 +73,7 @@ export type LiveEvent =
 
 /** One socket, as the hub sees it. */
 export interface Listener {
-  /** The sign-in it authenticated with. */
+  /** The sign-in it authenticated with; 0 for a visitor's page, which has none. */
   readonly sessionId: number;
   send(text: string): void;
   end(code: number, reason: string): void;
@@ -157,13 +171,18 @@ export class LiveChannel implements Live, Receiver {
     this.publish({ topic: topics.usuario(userId), end: true });
   }
 
+  visitChanged(mensajeId: number): void {
+    this.publish({ topic: topics.visita(mensajeId), frame: { type: 'cambio', visita: mensajeId } });
+  }
+
   deliver(event: LiveEvent): void {
     this.hub.deliver(event);
   }
 
   /** Closes the sockets whose sign-ins ended while the bus could not say so. */
   async resync(): Promise<void> {
-    const listeners = this.hub.listeners();
+    // A visitor's page holds no sign-in that could end.
+    const listeners = this.hub.listeners().filter((listener) => listener.sessionId !== 0);
     const valid = await this.repo.validSessions([...new Set(listeners.map((l) => l.sessionId))]);
     for (const listener of listeners) {
       if (!valid.has(listener.sessionId)) listener.end(CLOSE.sessionEnded, 'Sesión terminada.');

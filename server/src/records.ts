@@ -53,6 +53,18 @@ export type MensajeRow = {
   mensaje: string | null;
   visto: number;
   created_at: string;
+  /** SHA-256 of the secret the visitor's page follows the visit with; null for older messages. */
+  secreto_hash: string | null;
+};
+
+/** A resident's reply to a message, with its writer's name (null once the writer is gone). */
+export type RespuestaRow = {
+  id: number;
+  mensaje_id: number;
+  user_id: number | null;
+  nombre: string | null;
+  texto: string;
+  created_at: string;
 };
 
 /** A chain of resumes; only hashes of its cookie's parts are kept. */
@@ -132,6 +144,22 @@ export function mensajeJson(m: MensajeRow) {
     visto: m.visto,
     created_at: localTime(m.created_at),
   };
+}
+
+/** A reply as the residents read it: who wrote it too. */
+export function respuestaJson(r: RespuestaRow) {
+  return {
+    id: r.id,
+    texto: r.texto,
+    created_at: localTime(r.created_at),
+    user_id: r.user_id,
+    nombre: r.nombre,
+  };
+}
+
+/** A reply as the visitor reads it: the words and the time, nothing of who wrote it. */
+export function respuestaVisitaJson(r: RespuestaRow) {
+  return { texto: r.texto, created_at: localTime(r.created_at) };
 }
 
 export function miembroJson(u: UsuarioRow, m: MembresiaRow) {

@@ -2,6 +2,7 @@ import {
   type EstructuraRow,
   type MembresiaRow,
   type MensajeRow,
+  type RespuestaRow,
   type ResumeChainRow,
   TIPO,
   type UsuarioRow,
@@ -422,8 +423,81 @@ export class Repo {
     return this.q.get('SELECT * FROM mensajes WHERE id = ?', [id]);
   }
 
-  async markSeen(id: number): Promise<void> {
-    await this.q.run('UPDATE mensajes SET visto = 1 WHERE id = ?', [id]);
+  /** Answers whether the message was unread until now. */
+  async markSeen(id: number): Promise<boolean> {
+    return (
+      (await this.q.run('UPDATE mensajes SET visto = 1 WHERE id = ? AND visto <> 1', [id])) > 0
+    );
+  }
+
+  /** A visitor's message, with the hash of the secret its page follows it with. */
+  async insertVisit(
+    estructuraId: number,
+    visitante: string,
+    mensaje: string | null,
+    secretHash: string,
+  ): Promise<MensajeRow> {
+    const row = await this.q.get<MensajeRow>(
+      `INSERT INTO mensajes (estructura_id, visitante_nombre, mensaje, visto, created_at, secreto_hash)
+         VALUES (?, ?, ?, 0, ?, ?) RETURNING *`,
+      [estructuraId, visitante, mensaje, this.stamp(), secretHash],
+    );
+    return row!;
+  }
+
+  // Replies of the residents, newest first.
+
+  repliesOf(mensajeId: number): Promise<RespuestaRow[]> {
+    return this.q.all(
+      `SELECT r.id, r.mensaje_id, r.user_id, u.nombre, r.texto, r.created_at
+         FROM respuestas r LEFT JOIN usuarios u ON u.id = r.user_id
+         WHERE r.mensaje_id = ? ORDER BY r.id DESC`,
+      [mensajeId],
+    );
+  }
+
+  /** Every reply to the structure's messages, for its inbox. */
+  repliesOfStructure(estructuraId: number): Promise<RespuestaRow[]> {
+    return this.q.all(
+      `SELECT r.id, r.mensaje_id, r.user_id, u.nombre, r.texto, r.created_at
+         FROM respuestas r JOIN mensajes m ON m.id = r.mensaje_id
+         LEFT JOIN usuarios u ON u.id = r.user_id
+         WHERE m.estructura_id = ? ORDER BY r.id DESC`,
+      [estructuraId],
+    );
+  }
+
+  /**
+   * A reply, unless the message already has `max` of them ('full') or is gone. The no-op
+   * update locks the message's row until the commit, so that replies at once in any processes
+   * are counted one after the other, and its trigger moves the inbox's version on.
+   */
+  insertReply(
+    mensajeId: number,
+    userId: number,
+    texto: string,
+    max: number,
+  ): Promise<RespuestaRow | 'full' | 'gone'> {
+    return this.transaction(async (tx) => {
+      const locked = await tx.q.get('UPDATE mensajes SET visto = visto WHERE id = ? RETURNING id', [
+        mensajeId,
+      ]);
+      if (!locked) return 'gone';
+      const { n } = (await tx.q.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM respuestas WHERE mensaje_id = ?',
+        [mensajeId],
+      ))!;
+      if (n >= max) return 'full';
+      const row = await tx.q.get<{ id: number }>(
+        'INSERT INTO respuestas (mensaje_id, user_id, texto, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+        [mensajeId, userId, texto, this.stamp()],
+      );
+      return (await tx.q.get<RespuestaRow>(
+        `SELECT r.id, r.mensaje_id, r.user_id, u.nombre, r.texto, r.created_at
+           FROM respuestas r LEFT JOIN usuarios u ON u.id = r.user_id WHERE r.id = ?`,
+        [row!.id],
+      ))!;
+    });
   }
 
   async insertMessage(
@@ -442,8 +516,8 @@ export class Repo {
   }
 
   /**
-   * Removes the messages and rings older than `before` (an ISO time in UTC, as stored); returns
-   * how many messages went.
+   * Removes the messages and rings older than `before` (an ISO time in UTC, as stored), the
+   * messages' replies with them (the schema cascades); returns how many messages went.
    */
   retireMessagesBefore(before: string): Promise<number> {
     return this.transaction(async (tx) => {

@@ -75,3 +75,21 @@ export function newResumeSelector(): string {
 export function newResumeSecret(): string {
   return crypto.randomBytes(32).toString('base64url');
 }
+
+/**
+ * The visitor page's key to the one visit it sent: 32 random bytes, stored only as their
+ * SHA-256 (`hashBearerToken`).
+ */
+export function newVisitSecret(): string {
+  return crypto.randomBytes(32).toString('base64url');
+}
+
+const VISIT_SECRET = /^[A-Za-z0-9_-]{43}$/;
+
+/** Whether `secret` is the one whose hash is `storedHash`; a malformed one never is. */
+export function isVisitSecret(secret: unknown, storedHash: string | null): boolean {
+  if (typeof secret !== 'string' || !VISIT_SECRET.test(secret) || storedHash === null) return false;
+  const given = Buffer.from(hashBearerToken(secret), 'hex');
+  const kept = Buffer.from(storedHash, 'hex');
+  return given.length === kept.length && crypto.timingSafeEqual(given, kept);
+}

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { buildApp, type ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './app';
 import { RecentAttempts } from './attempts';
-import type { Context } from './context';
+import { type Context, DEFAULT_REPLY_LIMITS, type ReplyLimits } from './context';
 import { openDatabase } from './db';
 import {
   DEFAULT_DEMO_PASSWORD,
@@ -24,6 +24,7 @@ import { type PushOptions, PushSender } from './push';
 import { Repo } from './repo';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './sign_in_limit';
 import { isPostgresAddress } from './store';
+import { DEFAULT_VISITOR_READ_LIMITS, type VisitorReadLimits } from './visitor_reads';
 
 export { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './app';
 
@@ -63,6 +64,10 @@ export type ServiceOptions = {
   push?: PushOptions;
   /** The live channel (default on); false leaves it out, and its address is then unknown. */
   live?: boolean | Partial<LiveSettings>;
+  /** The residents' replies to visits (default on); false leaves them out of every answer. */
+  replies?: boolean | Partial<ReplyLimits>;
+  /** What a visitor's page may read of its visit, per address and per visit. */
+  visitorReadLimits?: Partial<VisitorReadLimits>;
   now?: () => Date;
 };
 
@@ -164,6 +169,11 @@ async function start(options: ServiceOptions, cleanUp: CleanUp): Promise<Running
     visitorPage,
     push,
     live: NO_LIVE,
+    replies:
+      options.replies === false
+        ? null
+        : { ...DEFAULT_REPLY_LIMITS, ...(options.replies === true ? {} : options.replies) },
+    visitorReadLimits: { ...DEFAULT_VISITOR_READ_LIMITS, ...options.visitorReadLimits },
   };
 
   const liveSettings =

@@ -41,10 +41,8 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
     }
   }
   const maxConnections = positiveInteger(env, 'QUENZAL_MAX_CONNECTIONS');
-  const rawLive = env.QUENZAL_LIVE?.trim().toLowerCase();
-  if (rawLive && rawLive !== 'on' && rawLive !== 'off') {
-    throw new Error(`QUENZAL_LIVE debe ser "on" u "off", no "${env.QUENZAL_LIVE}".`);
-  }
+  const rawLive = onOff(env, 'QUENZAL_LIVE');
+  const rawReplies = onOff(env, 'QUENZAL_RESPUESTAS');
   return {
     port: Number(rawPort),
     host: env.HOST?.trim() || '127.0.0.1',
@@ -59,7 +57,16 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
     messageRetentionDays: positiveInteger(env, 'QUENZAL_MESSAGE_RETENTION_DAYS'),
     push: pushFromEnv(env),
     live: rawLive !== 'off',
+    replies: rawReplies !== 'off',
   };
+}
+
+function onOff(env: Record<string, string | undefined>, name: string): string | undefined {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw && raw !== 'on' && raw !== 'off') {
+    throw new Error(`${name} debe ser "on" u "off", no "${env[name]}".`);
+  }
+  return raw;
 }
 
 /** Expo's push API unless `QUENZAL_PUSH_URL` names another one, or is `off`. */

@@ -26,6 +26,7 @@ const FIELD_NAMES: Record<string, [name: string, feminine: boolean]> = {
   mostrar_contacto: ['La opción de mostrar el contacto', true],
   imagen: ['La imagen', true],
   push_token: ['El token de notificaciones', false],
+  texto: ['La respuesta', true],
 };
 
 function fieldName(field: string): { name: string; o: 'o' | 'a' } {
@@ -73,6 +74,8 @@ export const LIMITS = {
   telefono: 30,
   texto: 255,
   mensaje: 500,
+  /** A resident's reply to a visitor. */
+  respuesta: 200,
 };
 export const MIN_PASSWORD = 8;
 

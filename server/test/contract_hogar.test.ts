@@ -33,9 +33,11 @@ describe('obtenerMensajes and marcarMensajeVisto', () => {
         'created_at',
         'id',
         'mensaje',
+        'respuestas',
         'visitante_nombre',
         'visto',
       ]);
+      expect(m.respuestas).toEqual([]);
       expect(Number.isInteger(m.id)).toBe(true);
       expect(m.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
     }

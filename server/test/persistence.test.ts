@@ -114,10 +114,15 @@ test('a database made before doorbell tokens keeps every structure, and each hom
   const joinTokens = estructuras.map((e) => e.token);
   expect(new Set([...doorbells, ...joinTokens]).size).toBe(doorbells.length + joinTokens.length);
   expect(estructuras.filter((e) => e.tipo === 2).map((e) => e.token_timbre)).toEqual([null]);
-  // Nothing else changed: the other tables only gained what this test added.
+  // Nothing else changed: the other tables only gained what this test added, and the old
+  // messages a visitor's secret they never had.
   for (const table of TABLES.filter((t) => t !== 'estructuras')) {
     const kept = after.rows[table].slice(0, before.rows[table].length);
-    expect([table, kept]).toEqual([table, before.rows[table]]);
+    const old = kept.map(({ secreto_hash, ...rest }) => {
+      expect(secreto_hash ?? null).toBeNull();
+      return rest;
+    });
+    expect([table, old]).toEqual([table, before.rows[table]]);
   }
 }, 20_000);
 

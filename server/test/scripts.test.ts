@@ -134,6 +134,7 @@ describe('settings', () => {
       publicUrl: 'https://timbre.example.org',
       push: { url: 'http://127.0.0.1:9001/push', accessToken: 'clave-de-expo' },
       live: true,
+      replies: true,
     });
   });
 
@@ -154,10 +155,11 @@ describe('settings', () => {
     },
   );
 
-  test('for the log, the proxy, the connections, old messages and the live channel come from the environment', () => {
+  test('for the log, the proxy, the connections, old messages, the live channel and the replies come from the environment', () => {
     expect(
       settingsFromEnv({
         QUENZAL_LIVE: 'off',
+        QUENZAL_RESPUESTAS: 'off',
         QUENZAL_LOG: 'debug',
         QUENZAL_TRUSTED_PROXY: '10.0.0.7, 192.168.0.0/16, ::1',
         QUENZAL_MAX_CONNECTIONS: '500',
@@ -169,10 +171,15 @@ describe('settings', () => {
       connectionLimits: { maxConnections: 500 },
       messageRetentionDays: 90,
       live: false,
+      replies: false,
     });
-    expect(settingsFromEnv({ QUENZAL_LIVE: 'ON' })).toMatchObject({ live: true });
+    expect(settingsFromEnv({ QUENZAL_LIVE: 'ON', QUENZAL_RESPUESTAS: 'On' })).toMatchObject({
+      live: true,
+      replies: true,
+    });
     expect(settingsFromEnv({})).toMatchObject({
       live: true,
+      replies: true,
       logLevel: undefined,
       trustedProxies: undefined,
       connectionLimits: undefined,
@@ -183,6 +190,7 @@ describe('settings', () => {
   test.each([
     ['QUENZAL_LOG', 'verbose', 'QUENZAL_LOG debe ser "info" o "debug", no "verbose".'],
     ['QUENZAL_LIVE', 'no', 'QUENZAL_LIVE debe ser "on" u "off", no "no".'],
+    ['QUENZAL_RESPUESTAS', 'sí', 'QUENZAL_RESPUESTAS debe ser "on" u "off", no "sí".'],
     [
       'QUENZAL_TRUSTED_PROXY',
       '10.0.0.7, proxy.local',

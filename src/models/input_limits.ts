@@ -12,4 +12,6 @@ export const INPUT_LIMITS = {
   texto: 255,
   /** A join token, typed or pasted by a guest. */
   token: 64,
+  /** A resident's own words to the visitor at the door. */
+  respuesta: 200,
 } as const;

@@ -5,8 +5,8 @@ import { MessageOperations } from './messages';
 import { ResidenceOperations } from './residence';
 
 export type { MemberRecord } from '../models/member_record';
-export type { MessageRecord } from '../models/message_record';
-export type { CodigoTimbre } from './messages';
+export type { MessageRecord, Respuesta } from '../models/message_record';
+export type { CodigoTimbre, RespuestaEnviada } from './messages';
 export type { ApartamentoOptions, HogarOptions } from './residence';
 
 /** Home, member, message and doorbell operations. Holds nothing but the service address. */

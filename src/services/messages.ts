@@ -1,14 +1,27 @@
-// The inbox's requests: the messages of a structure, marking one read, the ring check, and
-// the doorbell code of a home or apartment.
+// The inbox's requests: the messages of a structure, marking one read, the ring check, a reply
+// to the visitor, and the doorbell code of a home or apartment.
 import { isJsonObject } from '../models/json_fields';
-import { MessageRecord } from '../models/message_record';
-import { bearerHeaders, decodeJson, decodeObject, ServiceClient, valueOf } from './http';
+import { MessageRecord, Respuesta } from '../models/message_record';
+import {
+  bearerHeaders,
+  connectionError,
+  decodeJson,
+  decodeObject,
+  ServiceClient,
+  valueOf,
+} from './http';
 
 /** The doorbell's own code and the visitor page that rings with it; it joins nobody. */
 export interface CodigoTimbre {
   token: string;
   url: string;
 }
+
+/** A reply sent (`data` as the service kept it), or why not, in Spanish. */
+export type RespuestaEnviada =
+  { success: true; message: string; data: Respuesta } | { success: false; message: string };
+
+const REPLY_FAILED = 'Error al enviar la respuesta.';
 
 export class MessageOperations extends ServiceClient {
   /**
@@ -69,6 +82,39 @@ export class MessageOperations extends ServiceClient {
       },
     );
     return outcome.ok && outcome.value;
+  }
+
+  /**
+   * A resident's reply to the visitor of message `id`. Sent only when the service answers 201
+   * with the reply it kept; a refusal carries the service's own text.
+   */
+  async responderMensaje(token: string, id: number, texto: string): Promise<RespuestaEnviada> {
+    const outcome = await this.request(
+      {
+        method: 'POST',
+        path: '/api/mensaje/respuesta/',
+        value: id,
+        headers: bearerHeaders(token),
+        json: { texto },
+        failure: { line: '❌ Error responderMensaje: ' },
+      },
+      ({ status, text }): RespuestaEnviada => {
+        let answer: unknown;
+        try {
+          answer = decodeJson(text);
+        } catch {
+          return { success: false, message: REPLY_FAILED };
+        }
+        if (!isJsonObject(answer)) return { success: false, message: REPLY_FAILED };
+        const respuesta = Respuesta.fromJson(answer.data);
+        if (status === 201 && answer.success === true && respuesta) {
+          return { success: true, message: String(answer.message ?? ''), data: respuesta };
+        }
+        const said = typeof answer.message === 'string' ? answer.message.trim() : '';
+        return { success: false, message: status !== 201 && said ? said : REPLY_FAILED };
+      },
+    );
+    return outcome.ok ? outcome.value : { success: false, message: connectionError(outcome.error) };
   }
 
   /**

@@ -1,8 +1,10 @@
 // The live channel's socket, GET /api/eventos upgraded to a WebSocket. The first frame is
 // {"type":"auth","token":"<bearer token>"}, never the address, so the token stays out of every
 // log; the service answers {"type":"ready","estructuras":[N]} and from then on sends
-// {"type":"cambio","estructura":N} when something changes there. {"type":"ping"} is answered
-// {"type":"pong"}. Anything else closes the socket with one of the codes of CLOSE.
+// {"type":"cambio","estructura":N} when something changes there. A visitor's page follows its
+// one visit instead: {"type":"visita","id":N,"secreto":"…"}, answered {"type":"ready","visita":N},
+// then {"type":"cambio","visita":N} when the visit is seen or answered. {"type":"ping"} is
+// answered {"type":"pong"}. Anything else closes the socket with one of the codes of CLOSE.
 import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
@@ -13,6 +15,7 @@ import { sendRefusal } from '../http';
 import { CLOSE, type Listener, type LiveChannel, type LiveSettings, topics } from '../live';
 import { TIPO } from '../records';
 import type { Repo } from '../repo';
+import { VisitorReads } from '../visitor_reads';
 
 export const LIVE_PATH = '/api/eventos';
 
@@ -62,6 +65,7 @@ class LiveSocket implements Listener {
     private readonly repo: Repo,
     private readonly settings: LiveSettings,
     private readonly note: (line: string) => void,
+    private readonly visitor: { address: string; reads: VisitorReads },
   ) {
     this.authTimer = setTimeout(
       () => this.end(CLOSE.authTimeout, 'Sin autenticación a tiempo.'),
@@ -103,11 +107,11 @@ class LiveSocket implements Listener {
     this.alive = true;
     const frame = readFrame(data, isBinary);
     if (this.state === 'waiting' && frame?.type === 'auth' && typeof frame.token === 'string') {
-      this.state = 'authenticating';
-      this.authenticate(frame.token).catch((err: Error) => {
-        this.note(`error al autenticar una conexión en vivo: ${err.message}`);
-        this.end(1011, 'Error interno del servicio.');
-      });
+      this.begin(() => this.authenticate(frame.token as string));
+      return;
+    }
+    if (this.state === 'waiting' && frame?.type === 'visita') {
+      this.begin(() => this.follow(frame.id, frame.secreto));
       return;
     }
     if (this.state === 'ready' && frame?.type === 'ping') {
@@ -115,6 +119,31 @@ class LiveSocket implements Listener {
       return;
     }
     if (this.state !== 'closed') this.end(CLOSE.frameNotValid, 'Mensaje no válido.');
+  }
+
+  private begin(authenticate: () => Promise<void>): void {
+    this.state = 'authenticating';
+    authenticate().catch((err: Error) => {
+      this.note(`error al autenticar una conexión en vivo: ${err.message}`);
+      this.end(1011, 'Error interno del servicio.');
+    });
+  }
+
+  /** A visitor's page, with its visit's secret: it hears that visit only. */
+  private async follow(id: unknown, secret: unknown): Promise<void> {
+    const { hub } = this.channel;
+    const read = await this.visitor.reads.open(this.visitor.address, id, secret);
+    if (this.state !== 'authenticating') return;
+    if ('waitMs' in read) return this.end(CLOSE.tooManySockets, 'Demasiadas consultas seguidas.');
+    if ('unknown' in read) return this.end(CLOSE.visitNotFound, 'Visita desconocida.');
+    const topic = topics.visita(read.visit.id);
+    if (hub.count(topic) >= this.settings.socketsPerSession) {
+      return this.end(CLOSE.tooManySockets, 'Demasiadas conexiones de esta visita.');
+    }
+    hub.join(this, [topic]);
+    clearTimeout(this.authTimer);
+    this.state = 'ready';
+    this.send(JSON.stringify({ type: 'ready', visita: read.visit.id }));
   }
 
   private async authenticate(token: string): Promise<void> {
@@ -153,6 +182,7 @@ export async function liveRoutes(
     () => new Set<LiveSocket>(),
   );
   let opened = 0;
+  const reads = new VisitorReads(ctx.repo, ctx.visitorReadLimits, () => ctx.now().getTime());
   await app.register(websocket, {
     options: { maxPayload: settings.maxFrameBytes },
     // ws has already closed the socket with its own code when it could (1009, 1007).
@@ -186,8 +216,11 @@ export async function liveRoutes(
         426,
         'Esta dirección solo admite conexiones WebSocket.',
       ),
-    wsHandler: (ws) => {
-      const socket = new LiveSocket(ws, channel, ctx.repo, settings, ctx.note);
+    wsHandler: (ws, request) => {
+      const socket = new LiveSocket(ws, channel, ctx.repo, settings, ctx.note, {
+        address: request.ip,
+        reads,
+      });
       const slice = slices[opened++ % slices.length];
       slice.add(socket);
       ws.on('close', () => slice.delete(socket));

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import {
   authenticate,
+  type Caller,
   isAdministratorOf,
   isMemberOf,
   isPrincipalOf,
@@ -11,10 +12,19 @@ import {
   residenceForDoorbell,
 } from '../auth';
 import { AnswerCache } from '../answer_cache';
+import { RecentAttempts } from '../attempts';
 import type { Context } from '../context';
 import { readForm } from '../forms';
 import { forbidden, notFound, ok, refuse } from '../http';
-import { estructuraJson, mensajeJson, miembroJson, TIPO, userJson } from '../records';
+import {
+  estructuraJson,
+  type MensajeRow,
+  mensajeJson,
+  miembroJson,
+  respuestaJson,
+  TIPO,
+  userJson,
+} from '../records';
 import { hashPassword, normalizeStructureToken, verifyPassword } from '../secrets';
 import { LIMITS, Validator } from '../validation';
 import { APARTMENT_NAME_TAKEN } from './building';
@@ -27,6 +37,22 @@ export function residentRoutes(app: FastifyInstance, ctx: Context): void {
 
   const inboxes = new AnswerCache(ctx.inboxCacheBytes);
 
+  /**
+   * The messages of an inbox. Where the service offers replies, every message carries its
+   * `respuestas` (newest first, possibly none): that is how the app knows it may reply.
+   */
+  async function inbox(estructuraId: number) {
+    const mensajes = await repo.messagesOf(estructuraId);
+    if (!ctx.replies) return mensajes.map(mensajeJson);
+    const replies = new Map<number, ReturnType<typeof respuestaJson>[]>();
+    for (const row of await repo.repliesOfStructure(estructuraId)) {
+      let list = replies.get(row.mensaje_id);
+      if (!list) replies.set(row.mensaje_id, (list = []));
+      list.push(respuestaJson(row));
+    }
+    return mensajes.map((m) => ({ ...mensajeJson(m), respuestas: replies.get(m.id) ?? [] }));
+  }
+
   app.get<{ Params: { token: string } }>('/api/mensajes/:token', async (request, reply) => {
     const caller = await authenticate(repo, request);
     const estructura = await residenceByToken(repo, caller, request.params.token);
@@ -35,19 +61,37 @@ export function residentRoutes(app: FastifyInstance, ctx: Context): void {
     const body = await inboxes.get(estructura.id, estructura.mensajes_version, async () => ({
       success: true,
       message: 'Mensajes',
-      data: (await repo.messagesOf(estructura.id)).map(mensajeJson),
+      data: await inbox(estructura.id),
     }));
     return reply.code(200).type('application/json; charset=utf-8').send(body);
   });
 
-  app.post<{ Params: Params }>('/api/mensaje/visto/:id', async (request, reply) => {
-    const caller = await authenticate(repo, request);
-    const mensaje = await repo.messageById(pathId(request.params.id, 'Mensaje no encontrado.'));
+  /** The message of a path id, for a member of its residence. */
+  async function memberMessage(
+    caller: Caller,
+    rawId: string,
+    { building }: { building: boolean },
+  ): Promise<MensajeRow> {
+    const mensaje = await repo.messageById(pathId(rawId, 'Mensaje no encontrado.'));
     if (!mensaje) throw notFound('Mensaje no encontrado.');
     const estructura = (await repo.structureById(mensaje.estructura_id))!;
-    if (!(await isMemberOf(repo, caller, estructura)))
-      throw forbidden('No tienes acceso a este mensaje.');
-    await repo.markSeen(mensaje.id);
+    const allowed =
+      (await isMemberOf(repo, caller, estructura)) ||
+      (building &&
+        estructura.tipo === TIPO.apartamento &&
+        (await isAdministratorOf(repo, caller, estructura.edificio_id)));
+    if (!allowed) throw forbidden('No tienes acceso a este mensaje.');
+    return mensaje;
+  }
+
+  app.post<{ Params: Params }>('/api/mensaje/visto/:id', async (request, reply) => {
+    const caller = await authenticate(repo, request);
+    const mensaje = await memberMessage(caller, request.params.id, { building: false });
+    // The other residents' inboxes and the visitor's page hear it at once.
+    if (await repo.markSeen(mensaje.id)) {
+      ctx.live.changed(mensaje.estructura_id);
+      ctx.live.visitChanged(mensaje.id);
+    }
     return ok(
       reply,
       'Mensaje marcado como visto.',
@@ -67,6 +111,50 @@ export function residentRoutes(app: FastifyInstance, ctx: Context): void {
       return ok(reply, nuevo ? 'Hay un timbre nuevo.' : 'No hay timbres nuevos.', nuevo);
     },
   );
+
+  // A resident answers the visitor: an active member of the residence, or the building's
+  // administrator for an apartment. Without replies the address is as unknown as any other.
+  const { replies: replyLimits } = ctx;
+  if (replyLimits) {
+    const attempts = new RecentAttempts(repo, () => ctx.now().getTime());
+    app.post<{ Params: Params }>('/api/mensaje/respuesta/:id', async (request, reply) => {
+      const caller = await authenticate(repo, request);
+      const mensaje = await memberMessage(caller, request.params.id, { building: true });
+      const v = new Validator(requireJsonObject(request.body));
+      const texto = v.text('texto', { required: true, max: LIMITS.respuesta });
+      v.check();
+      const counted = await attempts.begin([
+        {
+          key: `respuesta:${caller.sessionId}`,
+          max: replyLimits.perSession,
+          windowMs: replyLimits.windowMs,
+        },
+      ]);
+      if ('waitMs' in counted) {
+        reply.header('Retry-After', String(Math.max(1, Math.ceil(counted.waitMs / 1000))));
+        throw refuse(
+          429,
+          'Demasiadas respuestas seguidas. Espera un momento y vuelve a intentarlo.',
+        );
+      }
+      const saved = await repo.insertReply(
+        mensaje.id,
+        caller.user.id,
+        texto!,
+        replyLimits.perMessage,
+      );
+      if (saved === 'gone') throw notFound('Mensaje no encontrado.');
+      if (saved === 'full') {
+        throw refuse(
+          422,
+          `Este mensaje ya tiene ${replyLimits.perMessage} respuestas; no admite más.`,
+        );
+      }
+      ctx.live.changed(mensaje.estructura_id);
+      ctx.live.visitChanged(mensaje.id);
+      return ok(reply, 'Respuesta enviada.', respuestaJson(saved), 201);
+    });
+  }
 
   // The door's code, for the residents to print or share; the join token stays private.
   app.get<{ Params: { token: string } }>('/api/timbre/:token', async (request, reply) => {

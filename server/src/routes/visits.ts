@@ -6,9 +6,10 @@ import { RecentAttempts } from '../attempts';
 import { requireJsonObject } from '../auth';
 import type { Context } from '../context';
 import { HttpError, notFound, ok, refuse } from '../http';
-import { localTime, TIPO } from '../records';
-import { normalizeStructureToken } from '../secrets';
+import { localTime, respuestaVisitaJson, TIPO } from '../records';
+import { hashBearerToken, newVisitSecret, normalizeStructureToken } from '../secrets';
 import { LIMITS, Validator } from '../validation';
+import { VisitorReads } from '../visitor_reads';
 
 const PUBLIC_DIR = path.join(__dirname, '..', '..', 'public');
 
@@ -16,10 +17,17 @@ const PUBLIC_DIR = path.join(__dirname, '..', '..', 'public');
 const PAGE_POLICY =
   "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
-function tooMany(reply: FastifyReply, waitMs: number): HttpError {
+function tooMany(
+  reply: FastifyReply,
+  waitMs: number,
+  text = 'Demasiados timbres seguidos. Espera un momento y vuelve a intentarlo.',
+): HttpError {
   reply.header('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000))));
-  return refuse(429, 'Demasiados timbres seguidos. Espera un momento y vuelve a intentarlo.');
+  return refuse(429, text);
 }
+
+/** The one answer for an unknown visit, a wrong secret and another visit's secret alike. */
+export const UNKNOWN_VISIT = 'No encontramos esa visita.';
 
 /** What a doorbell at the door sends: no account, only the doorbell token of the home or apartment. */
 export function visitRoutes(app: FastifyInstance, ctx: Context): void {
@@ -57,8 +65,15 @@ export function visitRoutes(app: FastifyInstance, ctx: Context): void {
 
     // The message first: its trigger locks the structure's row until the commit, so the rings of
     // one structure get their ids in the order they commit and a ring check never skips one.
+    // The page's own key to this visit's state: answered once, kept only as its hash.
+    const secreto = newVisitSecret();
     const creado = await repo.transaction(async (tx) => {
-      const row = await tx.insertMessage(estructura.id, visitante!, mensaje ?? null);
+      const row = await tx.insertVisit(
+        estructura.id,
+        visitante!,
+        mensaje ?? null,
+        hashBearerToken(secreto),
+      );
       await tx.insertRing(estructura.id, row.id);
       return row;
     });
@@ -67,9 +82,31 @@ export function visitRoutes(app: FastifyInstance, ctx: Context): void {
     return ok(
       reply,
       '¡Listo! Avisamos de tu visita.',
-      { id: creado.id, created_at: localTime(creado.created_at) },
+      { id: creado.id, created_at: localTime(creado.created_at), secreto },
       201,
     );
+  });
+
+  // The visitor's page follows its visit: seen or not, and the residents' replies. The secret
+  // travels in the body, never in the address, so it stays out of every log.
+  const reads = new VisitorReads(repo, ctx.visitorReadLimits, () => ctx.now().getTime());
+  app.post('/api/visitas/estado', async (request, reply) => {
+    const input = requireJsonObject(request.body);
+    const read = await reads.open(request.ip, input.id, input.secreto);
+    if ('waitMs' in read) {
+      throw tooMany(reply, read.waitMs, 'Demasiadas consultas seguidas. Espera un momento.');
+    }
+    if ('unknown' in read) throw notFound(UNKNOWN_VISIT);
+    const { visit } = read;
+    reply.header('Cache-Control', 'no-store');
+    return ok(reply, 'Estado de la visita', {
+      id: visit.id,
+      visto: visit.visto === 1 ? 1 : 0,
+      created_at: localTime(visit.created_at),
+      ...(ctx.replies && {
+        respuestas: (await repo.repliesOf(visit.id)).map(respuestaVisitaJson),
+      }),
+    });
   });
 
   const page =
