@@ -37,6 +37,40 @@ describe('MessageRecord', () => {
   });
 });
 
+describe('MessageRecord.respuestas', () => {
+  test.each([
+    ['no list: a service without replies', { id: 1 }, undefined],
+    ['a list that is not one', { respuestas: { texto: 'Ya voy' } }, undefined],
+    ['an empty list: replies offered, none yet', { respuestas: [] }, []],
+  ])('%s', (_case, record, expected) => {
+    expect(MessageRecord.respuestas(record)).toEqual(expected);
+  });
+
+  test('reads each reply as sent, newest first, and leaves out the ones without a text', () => {
+    const record = MessageRecord.fromJson({
+      respuestas: [
+        {
+          id: '7',
+          texto: 'Ya voy',
+          created_at: '2026-05-04T14:03:00',
+          user_id: 2,
+          nombre: 'Diego',
+        },
+        { texto: 'Sin autor' },
+        { id: 5, texto: 42 },
+        'Ya voy',
+        null,
+        { id: 4, texto: 'Un momento', user_id: 'x', nombre: ' ' },
+      ],
+    });
+    expect(MessageRecord.respuestas(record)).toEqual([
+      { id: 7, texto: 'Ya voy', created_at: '2026-05-04T14:03:00', user_id: 2, nombre: 'Diego' },
+      { texto: 'Sin autor' },
+      { id: 4, texto: 'Un momento' },
+    ]);
+  });
+});
+
 describe('MemberRecord', () => {
   test('an entry of the screen: whole-number id, name as text, flags only for 1', () => {
     expect(

@@ -111,6 +111,80 @@ describe('marcarMensajeVisto', () => {
   });
 });
 
+describe('responderMensaje', () => {
+  const kept = {
+    id: 9,
+    texto: 'Ya voy 🏃',
+    created_at: '2026-05-04T14:03:00',
+    user_id: 1,
+    nombre: 'Lucía',
+  };
+
+  test('posts the text as JSON with the bearer to the message id and gives the reply the service kept', async () => {
+    http.server.answer({
+      status: 201,
+      body: { success: true, message: 'Respuesta enviada.', data: kept },
+    });
+    expect(await api.responderMensaje('tk', 12, 'Ya voy 🏃')).toEqual({
+      success: true,
+      message: 'Respuesta enviada.',
+      data: kept,
+    });
+    const request = lastRequest();
+    expect([request.method, request.url, request.body.toString()]).toEqual([
+      'POST',
+      '/api/mensaje/respuesta/12',
+      '{"texto":"Ya voy 🏃"}',
+    ]);
+    expect(request.headers.authorization).toBe('Bearer tk');
+    expect(request.headers['content-type']).toBe('application/json');
+  });
+
+  test.each<[string, Reply, string]>([
+    [
+      'a refusal with its text',
+      { status: 429, body: { success: false, message: 'Demasiadas respuestas seguidas.' } },
+      'Demasiadas respuestas seguidas.',
+    ],
+    [
+      'a refusal without a text',
+      { status: 403, body: { success: false } },
+      'Error al enviar la respuesta.',
+    ],
+    ['an HTML error page', html, 'Error al enviar la respuesta.'],
+    // Nothing says it was sent unless the service says it kept it.
+    [
+      'a 200 that is not the 201 of a kept reply',
+      { status: 200, body: { success: true, data: kept } },
+      'Error al enviar la respuesta.',
+    ],
+    [
+      'a 201 without the reply',
+      { status: 201, body: { success: true, message: 'ok' } },
+      'Error al enviar la respuesta.',
+    ],
+    [
+      'a 201 that says it failed',
+      { status: 201, body: { success: false, message: 'no', data: kept } },
+      'Error al enviar la respuesta.',
+    ],
+  ])('%s is not sent', async (_case, reply, message) => {
+    http.server.answer(reply);
+    expect(await api.responderMensaje('tk', 1, 'Ya voy')).toEqual({ success: false, message });
+  });
+
+  test('a lost connection becomes a value, with one console line that quotes neither token nor text', async () => {
+    http.server.answer(drop);
+    expect(await api.responderMensaje('secret-bearer', 1, 'Texto privado')).toEqual({
+      success: false,
+      message: expect.stringMatching(/^Error de conexión: /),
+    });
+    expect(loggedLines()).toHaveLength(1);
+    expect(loggedLines()[0]).toMatch(/^❌ Error responderMensaje: /);
+    expect(loggedLines()[0]).not.toMatch(/secret-bearer|Texto privado/);
+  });
+});
+
 describe('verificarTimbres', () => {
   test.each<[string, Reply, boolean]>([
     ['data true', { body: { success: true, data: true } }, true],

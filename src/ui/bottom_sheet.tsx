@@ -3,6 +3,7 @@
 import { type ReactNode, useMemo, useState } from 'react';
 import {
   Animated,
+  KeyboardAvoidingView,
   PanResponder,
   Pressable,
   StyleSheet,
@@ -11,6 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { KEYBOARD_AVOIDING_BEHAVIOR } from './keyboard';
 import { OverlayModal } from './overlay_modal';
 import { colors } from './theme';
 
@@ -51,7 +53,8 @@ export function BottomSheet({ visible, onClose, children }: BottomSheetProps) {
 
   return (
     <OverlayModal visible={visible} animationType="slide" onClose={onClose}>
-      <View style={styles.fill}>
+      {/* A sheet with a text field rises above the keyboard. */}
+      <KeyboardAvoidingView behavior={KEYBOARD_AVOIDING_BEHAVIOR} style={styles.fill}>
         <Pressable
           style={styles.backdrop}
           onPress={onClose}
@@ -71,7 +74,7 @@ export function BottomSheet({ visible, onClose, children }: BottomSheetProps) {
           <View style={styles.handle} />
           {children}
         </Animated.View>
-      </View>
+      </KeyboardAvoidingView>
     </OverlayModal>
   );
 }

@@ -1,4 +1,6 @@
-// The message opened from the inbox, shown in its bottom sheet.
+// The message opened from the inbox, shown in its bottom sheet; below it, where the service
+// offers them, the replies to the visitor.
+import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../ui/theme';
@@ -9,7 +11,15 @@ export interface Detalle {
   fecha: string;
 }
 
-export function InboxDetail({ detalle, onClose }: { detalle: Detalle; onClose: () => void }) {
+export function InboxDetail({
+  detalle,
+  onClose,
+  children,
+}: {
+  detalle: Detalle;
+  onClose: () => void;
+  children?: ReactNode;
+}) {
   return (
     <View testID="mensaje-detalle" style={styles.detail}>
       <View style={styles.detailTop}>
@@ -29,6 +39,7 @@ export function InboxDetail({ detalle, onClose }: { detalle: Detalle; onClose: (
       <ScrollView style={styles.detailScroll}>
         <Text style={styles.detailText}>{detalle.mensaje}</Text>
         <Text style={styles.detailDate}>📅 {detalle.fecha}</Text>
+        {children}
       </ScrollView>
     </View>
   );

@@ -22,6 +22,7 @@ import { FilterButtons } from '../../ui/filter_buttons';
 import { colors } from '../../ui/theme';
 import { InboxBottomBar } from './inbox_bottom_bar';
 import { type Detalle, InboxDetail } from './inbox_detail';
+import { InboxReplies } from './inbox_replies';
 import { InboxHeader } from './inbox_header';
 import { InboxItem, ITEM_GAP, ITEM_HEIGHT } from './inbox_item';
 import { InboxMenuButton, useDoorbellMode } from './inbox_menu';
@@ -97,7 +98,9 @@ export function ResidentInbox({ kind, navigation, loginResponse }: ResidentInbox
 
   const [filtro, setFiltro] = useState(0);
   const [picturePath, setPicturePath] = useState(argumento.data?.estructura?.imagen_url);
-  const [detalle, setDetalle] = useState<Detalle | null>(null);
+  // The open message: what it showed when tapped, and its id, by which its replies are found in
+  // every later list.
+  const [detalle, setDetalle] = useState<(Detalle & { id: number }) | null>(null);
   // The settings write their changes into the records in place: a new name or picture path in
   // the same objects needs a redraw of its own.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
@@ -106,7 +109,8 @@ export function ResidentInbox({ kind, navigation, loginResponse }: ResidentInbox
     async (mensaje: MessageRecord) => {
       const id = MessageRecord.id(mensaje);
       if (id === undefined) return;
-      const abierto: Detalle = {
+      const abierto = {
+        id,
         nombre: textOf(mensaje.visitante_nombre) ?? 'Visitante',
         mensaje: textOf(mensaje.mensaje) ?? 'Sin contenido',
         fecha: lineaFecha(mensaje.created_at),
@@ -139,6 +143,19 @@ export function ResidentInbox({ kind, navigation, loginResponse }: ResidentInbox
   const cerrarDetalle = useCallback(() => setDetalle(null), []);
 
   const visibles = useMemo(() => filteredMensajes(mensajes, filtro), [mensajes, filtro]);
+
+  // Where the service offers replies, the open message's list carries them.
+  const detalleId = detalle?.id;
+  const respuestas = useMemo(() => {
+    if (detalleId === undefined) return undefined;
+    const record = mensajes.find((m) => MessageRecord.id(m) === detalleId);
+    return record && MessageRecord.respuestas(record);
+  }, [mensajes, detalleId]);
+  const responder = useCallback(
+    (texto: string) => api.responderMensaje(token, detalleId!, texto),
+    [api, token, detalleId],
+  );
+  const recargar = useCallback(() => void _cargarMensajes({ autoUpdate: true }), [_cargarMensajes]);
 
   const renderItem = useCallback<ListRenderItem<MessageRecord>>(
     ({ item }) => <InboxItem mensaje={item} onOpen={_abrirMensaje} />,
@@ -194,7 +211,19 @@ export function ResidentInbox({ kind, navigation, loginResponse }: ResidentInbox
         onSalir={() => void _cerrarSesion()}
       />
       <BottomSheet visible={detalle !== null} onClose={cerrarDetalle}>
-        {detalle && <InboxDetail detalle={detalle} onClose={cerrarDetalle} />}
+        {detalle && (
+          <InboxDetail detalle={detalle} onClose={cerrarDetalle}>
+            {respuestas && (
+              <InboxReplies
+                key={detalle.id}
+                respuestas={respuestas}
+                miId={argumento.data?.user?.id}
+                responder={responder}
+                onSent={recargar}
+              />
+            )}
+          </InboxDetail>
+        )}
       </BottomSheet>
       {confirmDialog}
     </View>
