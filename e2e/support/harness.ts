@@ -16,10 +16,11 @@ export const DEMO_PASSWORD = 'demo1234';
 /**
  * The local service on the journeys' port, with fresh demo data in memory, or in `db` (a file)
  * for a journey that stops the service and starts it again; `webDir` another web build; `live: false` without the live
- * channel, `visitLimits` for a journey that rings more often than a doorbell may.
+ * channel, `replies: false` without the replies to visitors, `visitLimits` for a journey that
+ * rings more often than a doorbell may.
  */
 export function startAppService(
-  options: Pick<ServiceOptions, 'db' | 'live' | 'visitLimits' | 'webDir'> = {},
+  options: Pick<ServiceOptions, 'db' | 'live' | 'replies' | 'visitLimits' | 'webDir'> = {},
 ): Promise<RunningService> {
   return startService({
     port: E2E_PORT,

@@ -137,7 +137,6 @@ export function InboxReplies({ respuestas, miId, responder, onSent }: InboxRepli
         icon="send"
         busy={guard.busy}
         busyLabel="Enviando..."
-        busySpinner
         onPress={() => void _responder(propia, true)}
       />
       {fallo && (
