@@ -1,8 +1,8 @@
 // The visitor hears back: the page at the door shows "Visto" as soon as a resident opens the
 // message and each reply as soon as it is sent, over the live channel under the page's own
 // content policy; every resident sees the replies in the sheet; another visit's page sees
-// nothing. Against a service without replies the sheet is as it always was, and the page still
-// follows, says when it loses the service, and stops after a quarter of an hour.
+// nothing. Against a service without replies or live channel the sheet is as it always was, and
+// the page follows by asking, says when it loses the service, and stops after a quarter of an hour.
 import type { Browser, Page } from 'playwright-core';
 
 import type { RunningService } from '../server/src/service';
@@ -12,6 +12,8 @@ import { doorbellToken, item, signInAs } from './support/resident_steps';
 const OWNER = 'propietario@quenzal.test';
 const MEMBER = 'miembro@quenzal.test';
 const AT_ONCE_MS = 2_000;
+/** The page's turn when it has no live channel, and a round trip. */
+const ONE_READ_MS = 5_000 + 1_500;
 
 /** Every content-policy refusal the page meets. */
 const RECORD_VIOLATIONS = `
@@ -157,8 +159,8 @@ test('the visitor sees "Visto" and each reply within 2 s; every resident sees th
   }
 });
 
-test('without replies the sheet is as it always was; the page still follows, says when it loses the service, and stops', async () => {
-  service = await startAppService({ replies: false });
+test('without replies the sheet is as it always was; without the channel the page asks, says when it loses the service, and stops', async () => {
+  service = await startAppService({ replies: false, live: false });
   const door = await doorbellToken(OWNER);
   const visitorPhone = await phone();
   await visitorPhone.context.clock.install();
@@ -166,10 +168,11 @@ test('without replies the sheet is as it always was; the page still follows, say
   const owner = (await phone()).page;
 
   await ringFromPage(visitor, door, 'Ana', 'Vengo por el paquete');
-  await following(visitor, 'en-vivo');
   const sheet = await openMessage(owner, OWNER, 'Ana');
   await sheet.getByText('Vengo por el paquete', { exact: true }).waitFor();
-  await stateIs(visitor, 'Visto', AT_ONCE_MS);
+  // Asked every 5 seconds.
+  await stateIs(visitor, 'Visto', ONE_READ_MS);
+  await following(visitor, 'consultas');
   expect(
     await sheet.getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.textContent)),
   ).toEqual(['Cerrar']);
