@@ -39,6 +39,12 @@ export function sendRefusal(reply: FastifyReply, status: number, message: string
 /** The refusal of a path that names nothing. */
 export const ROUTE_NOT_FOUND = 'Ruta no encontrada.';
 
+/** A refusal for a limit: `429`, and when to come back. */
+export function tooMany(reply: FastifyReply, waitMs: number, message: string): HttpError {
+  reply.header('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000))));
+  return refuse(429, message);
+}
+
 export const unauthenticated = () =>
   refuse(401, 'Sesión no válida o expirada. Inicia sesión de nuevo.');
 export const forbidden = (message = 'No tienes permiso para realizar esta acción.') =>

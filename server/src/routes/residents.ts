@@ -15,7 +15,7 @@ import { AnswerCache } from '../answer_cache';
 import { RecentAttempts } from '../attempts';
 import type { Context } from '../context';
 import { readForm } from '../forms';
-import { forbidden, notFound, ok, refuse } from '../http';
+import { forbidden, notFound, ok, refuse, tooMany } from '../http';
 import {
   estructuraJson,
   type MensajeRow,
@@ -131,9 +131,9 @@ export function residentRoutes(app: FastifyInstance, ctx: Context): void {
         },
       ]);
       if ('waitMs' in counted) {
-        reply.header('Retry-After', String(Math.max(1, Math.ceil(counted.waitMs / 1000))));
-        throw refuse(
-          429,
+        throw tooMany(
+          reply,
+          counted.waitMs,
           'Demasiadas respuestas seguidas. Espera un momento y vuelve a intentarlo.',
         );
       }

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { RecentAttempts } from '../attempts';
 import { requireJsonObject } from '../auth';
 import type { Context } from '../context';
-import { HttpError, notFound, ok, refuse } from '../http';
+import { notFound, ok, refuse, tooMany } from '../http';
 import { localTime, respuestaVisitaJson, TIPO } from '../records';
 import { hashBearerToken, newVisitSecret, normalizeStructureToken } from '../secrets';
 import { LIMITS, Validator } from '../validation';
@@ -17,14 +17,7 @@ const PUBLIC_DIR = path.join(__dirname, '..', '..', 'public');
 const PAGE_POLICY =
   "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
-function tooMany(
-  reply: FastifyReply,
-  waitMs: number,
-  text = 'Demasiados timbres seguidos. Espera un momento y vuelve a intentarlo.',
-): HttpError {
-  reply.header('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000))));
-  return refuse(429, text);
-}
+const TOO_MANY_VISITS = 'Demasiados timbres seguidos. Espera un momento y vuelve a intentarlo.';
 
 /** The one answer for an unknown visit, a wrong secret and another visit's secret alike. */
 export const UNKNOWN_VISIT = 'No encontramos esa visita.';
@@ -40,7 +33,7 @@ export function visitRoutes(app: FastifyInstance, ctx: Context): void {
     const address = await attempts.begin([
       { key: `visita:${request.ip}`, max: visitLimits.perAddress, windowMs },
     ]);
-    if ('waitMs' in address) throw tooMany(reply, address.waitMs);
+    if ('waitMs' in address) throw tooMany(reply, address.waitMs, TOO_MANY_VISITS);
 
     const v = new Validator(requireJsonObject(request.body));
     const rawToken = v.text('token', { required: true, max: 64 });
@@ -52,7 +45,7 @@ export function visitRoutes(app: FastifyInstance, ctx: Context): void {
     const perToken = await attempts.begin([
       { key: `timbre:${normalizeStructureToken(rawToken!)}`, max: visitLimits.perToken, windowMs },
     ]);
-    if ('waitMs' in perToken) throw tooMany(reply, perToken.waitMs);
+    if ('waitMs' in perToken) throw tooMany(reply, perToken.waitMs, TOO_MANY_VISITS);
 
     // Only a doorbell token rings: a join token is as unknown here as any other text.
     const estructura = await repo.structureByDoorbellToken(normalizeStructureToken(rawToken!));
