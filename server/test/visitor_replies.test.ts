@@ -243,6 +243,8 @@ describe('who may reply', () => {
     const owner = await s.signIn(OWNER);
     const member = await s.signIn(MEMBER);
     const texto = 'Déjalo en portería, por favor 📦 ¡gracias!';
+    // The inbox's answer is kept until its messages change: a reply changes them.
+    expect((await messagesOf(s, member)).find((m) => m.id === visit.id)!.respuestas).toEqual([]);
     const mine = await s.hogar.responderMensaje(owner.token, visit.id, 'Ya voy');
     const theirs = await s.hogar.responderMensaje(member.token, visit.id, `  ${texto} `);
     expect(theirs).toEqual({
