@@ -74,7 +74,7 @@ module.exports = defineConfig([
           ],
         },
       ],
-      // Console lines go through the one logger of the service conventions (src/services/http.ts).
+      // Console lines go through the app's one logger (src/platform/log.ts).
       'no-console': 'error',
     },
   },
@@ -83,7 +83,7 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': 'off' },
   },
   {
-    files: ['src/services/http.ts'],
+    files: ['src/platform/log.ts'],
     rules: { 'no-console': 'off' },
   },
   {

@@ -13,7 +13,7 @@ import { ProgressDialogProvider } from '../src/ui/progress_dialog';
 
 jest.mock('../src/services/api_hogar');
 jest.mock('../src/services/api_service');
-jest.mock('../src/ui/sound_player', () => ({
+jest.mock('../src/platform/sound_player', () => ({
   useSoundPlayer: () => ({ play: () => {} }),
 }));
 

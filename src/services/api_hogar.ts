@@ -1,5 +1,5 @@
 // The residents' client: messages and rings, members, and the residence's own updates.
-import { composeClient, ServiceClient } from './http';
+import { composeClient, ServiceClient } from './request';
 import { MemberOperations } from './members';
 import { MessageOperations } from './messages';
 import { ResidenceOperations } from './residence';

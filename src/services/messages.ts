@@ -2,7 +2,8 @@
 // the doorbell code of a home or apartment.
 import { isJsonObject } from '../models/json_fields';
 import { MessageRecord } from '../models/message_record';
-import { bearerHeaders, decodeJson, decodeObject, ServiceClient, valueOf } from './http';
+import { decodeJson, decodeObject } from './body';
+import { bearerHeaders, ServiceClient, valueOf } from './request';
 
 /** The doorbell's own code and the visitor page that rings with it; it joins nobody. */
 export interface CodigoTimbre {

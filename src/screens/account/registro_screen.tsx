@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 import { ROL, TIPO } from '../../models/rol_tipo';
 import type { ScreenProps } from '../../navigation/navigation';
 import { ApiService, type TipoEstructura } from '../../services/api_service';
-import { textForm } from '../../services/http';
+import { textForm } from '../../models/json_fields';
 import {
   AccountFields,
   type AccountValues,

@@ -8,11 +8,11 @@ import {
   deferred,
   renderOnTop,
 } from '../../testing/building_fixtures';
-import { pickPicture } from '../../ui/picture_picker';
+import { pickPicture } from '../../platform/picture_picker';
 import CrearApartamentoScreen from './crear_apartamento_screen';
 
 jest.mock('../../services/api_service');
-jest.mock('../../ui/picture_picker');
+jest.mock('../../platform/picture_picker');
 
 const crear = jest.mocked(ApiService.prototype.crearApartamento);
 const picker = jest.mocked(pickPicture);

@@ -7,13 +7,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type ScreenProps, useCloseWithResult } from '../../navigation/navigation';
 import { ApiService, type ApartmentRecord } from '../../services/api_service';
-import { failureText, logLine } from '../../services/http';
+import { logLine } from '../../platform/log';
+import { failureText } from '../../services/answer_texts';
 import { IconButton } from '../../ui/icon_button';
 import MaterialIcons from '../../ui/material_icons';
 import { useNotice } from '../../ui/notices';
 import { OverlayModal } from '../../ui/overlay_modal';
 import { NetworkPicture } from '../../ui/picture';
-import { type PickedPicture, pickPicture } from '../../ui/picture_picker';
+import { type PickedPicture, pickPicture } from '../../platform/picture_picker';
 import { useProgressDialog } from '../../ui/progress_dialog';
 import { QrCodeImage } from '../../ui/qr_code';
 import { useScreenLife } from '../../ui/screen_life';

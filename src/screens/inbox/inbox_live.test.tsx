@@ -12,7 +12,7 @@ import {
   signIn,
   sounds,
 } from '../../testing/resident_fixtures';
-import { appHidden, canOfferSystemNotices, showSystemNotice } from '../../ui/system_notices';
+import { appHidden, canOfferSystemNotices, showSystemNotice } from '../../platform/system_notices';
 import MainHogarScreen from './main_hogar_screen';
 
 // The inbox and the live channel, over a fake channel: a nudge is a tick at once; the 8-second
@@ -21,8 +21,8 @@ import MainHogarScreen from './main_hogar_screen';
 jest.mock('../../services/api_hogar');
 jest.mock('../../services/api_service');
 jest.mock('../../services/live_channel');
-jest.mock('../../ui/system_notices');
-jest.mock('../../ui/sound_player', () => ({
+jest.mock('../../platform/system_notices');
+jest.mock('../../platform/sound_player', () => ({
   useSoundPlayer: (options?: object) =>
     require('../../testing/resident_fixtures').useSoundPlayerDouble(options),
 }));

@@ -24,17 +24,17 @@ import {
   canOfferSystemNotices,
   declineSystemNotices,
   showSystemNotice,
-} from '../../ui/system_notices';
-import { RING_VIBRATION } from '../../ui/vibration';
+} from '../../platform/system_notices';
+import { RING_VIBRATION } from '../../platform/vibration';
 
 jest.mock('../../services/api_hogar');
 jest.mock('../../services/api_service');
-jest.mock('../../ui/system_notices');
+jest.mock('../../platform/system_notices');
 jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(() => Promise.resolve()),
   deactivateKeepAwake: jest.fn(() => Promise.resolve()),
 }));
-jest.mock('../../ui/sound_player', () => ({
+jest.mock('../../platform/sound_player', () => ({
   useSoundPlayer: (options?: object) =>
     require('../../testing/resident_fixtures').useSoundPlayerDouble(options),
 }));
