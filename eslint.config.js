@@ -52,6 +52,11 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
+    // A name that hides another of an outer scope reads as the outer one.
+    rules: { '@typescript-eslint/no-shadow': ['error', { ignoreOnInitialization: true }] },
+  },
+  {
     rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: apartZones }] },
   },
   {

@@ -11,7 +11,7 @@ import { lineaFecha, textOf, textoCorto } from './inbox_messages';
 export const ITEM_HEIGHT = 92;
 export const ITEM_GAP = 10;
 
-export const InboxItem = memo(function InboxItem({
+export const InboxItem = memo(function InboxItemRow({
   mensaje,
   onOpen,
 }: {

@@ -86,7 +86,7 @@ function open(record: LoginResponse = signIn()) {
 function titles(): string[] {
   return screen
     .queryAllByTestId('mensaje-item')
-    .map((item) => String(item.props.accessibilityLabel).split(', ')[0]);
+    .map((each) => String(each.props.accessibilityLabel).split(', ')[0]);
 }
 
 function item(title: string) {

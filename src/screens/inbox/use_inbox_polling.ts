@@ -100,8 +100,8 @@ export function useInboxPolling({
     }
     const offline = h.failed.size >= FAILURES_FOR_OFFLINE;
     const lastHeard = offline ? heardAt.current : null;
-    setShownHealth((shown) =>
-      shown.offline === offline && shown.lastHeard === lastHeard ? shown : { offline, lastHeard },
+    setShownHealth((drawn) =>
+      drawn.offline === offline && drawn.lastHeard === lastHeard ? drawn : { offline, lastHeard },
     );
   }, []);
 
