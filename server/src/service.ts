@@ -25,7 +25,7 @@ import { Repo } from './repo';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './sign_in_limit';
 import { isPostgresAddress } from './store';
 
-export { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './app';
+export type { ConnectionLimits } from './app';
 
 export type ServiceOptions = {
   /** 0 picks any free port. */

@@ -1,6 +1,6 @@
 // The sending of a user or guest registration, with its notices and the sign-in screen after.
 import type { AppNavigation } from '../../navigation/navigation';
-import type { ResultMap } from '../../services/api_service';
+import type { ResultMap } from '../../services/request';
 import { connectionError } from '../../services/answer_texts';
 import { FOLLOW_UP_MS } from '../../ui/account_form';
 import { useAccountNotice } from '../../ui/notices';

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { ApiService, type ResultMap } from '../../services/api_service';
+import { ApiService } from '../../services/api_service';
+import { type ResultMap } from '../../services/request';
 import {
   adminSignIn,
   BUILDING,

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import QRCode from 'react-native-qrcode-svg';
 
-import { ApiService, type ApartmentRecord } from '../../services/api_service';
+import { ApiService } from '../../services/api_service';
+import { type ApartmentRecord } from '../../models/apartment_record';
 import { ServiceError } from '../../services/answer_texts';
 import { apartment, closedWith, deferred, renderOnTop } from '../../testing/building_fixtures';
 import { pickPicture } from '../../platform/picture_picker';

@@ -6,7 +6,8 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type ScreenProps, useCloseWithResult } from '../../navigation/navigation';
-import { ApiService, type ApartmentRecord } from '../../services/api_service';
+import { ApiService } from '../../services/api_service';
+import { type ApartmentRecord } from '../../models/apartment_record';
 import { logLine } from '../../platform/log';
 import { failureText } from '../../services/answer_texts';
 import { IconButton } from '../../ui/icon_button';
@@ -81,10 +82,10 @@ export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApar
     if (!life.isOpen()) return;
     if (answer.success === true) {
       writeRecord(apartamento, { nombre: elNombre });
-      notice(textOr(answer.message, 'Apartamento actualizado correctamente.'), 'success');
+      notice(filledOr(answer.message, 'Apartamento actualizado correctamente.'), 'success');
       close(true);
     } else {
-      notice(textOr(answer.message, 'Error al actualizar.'), 'error');
+      notice(filledOr(answer.message, 'Error al actualizar.'), 'error');
     }
   };
 
@@ -213,7 +214,8 @@ function writeRecord(record: ApartmentRecord, changes: Partial<ApartmentRecord>)
   Object.assign(record, changes);
 }
 
-function textOr(value: unknown, fallback: string): string {
+/** The answer's text, or `fallback` when it is absent, null or empty. */
+function filledOr(value: unknown, fallback: string): string {
   return value === undefined || value === null || value === '' ? fallback : String(value);
 }
 

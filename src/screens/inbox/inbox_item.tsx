@@ -2,7 +2,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { MessageRecord } from '../../services/api_hogar';
+import type { MessageRecord } from '../../models/message_record';
 import MaterialIcons from '../../ui/material_icons';
 import { colors } from '../../ui/theme';
 import { lineaFecha, textOf, textoCorto } from './inbox_messages';

@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 import { AppState, Vibration } from 'react-native';
 
-import { ApiHogar, type MessageRecord } from '../../services/api_hogar';
+import { ApiHogar } from '../../services/api_hogar';
+import { type MessageRecord } from '../../models/message_record';
 import { ApiService } from '../../services/api_service';
 import { type LiveChannelOptions, openLiveChannel } from '../../services/live_channel';
 import {

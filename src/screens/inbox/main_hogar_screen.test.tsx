@@ -4,7 +4,8 @@ import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { Modal, Vibration } from 'react-native';
 
 import type { LoginResponse } from '../../models/login_response';
-import { ApiHogar, type MessageRecord } from '../../services/api_hogar';
+import { ApiHogar } from '../../services/api_hogar';
+import { type MessageRecord } from '../../models/message_record';
 import { ApiService } from '../../services/api_service';
 import MainHogarScreen from './main_hogar_screen';
 import {

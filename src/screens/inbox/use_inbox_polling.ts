@@ -13,7 +13,8 @@ import {
 
 import type { LoginResponse } from '../../models/login_response';
 import { onWakeUp } from '../../platform/wake_ups';
-import { ApiHogar, type MessageRecord } from '../../services/api_hogar';
+import { ApiHogar } from '../../services/api_hogar';
+import { type MessageRecord } from '../../models/message_record';
 import { openLiveChannel } from '../../services/live_channel';
 import { useSoundPlayer } from '../../platform/sound_player';
 import { NOTIFICATION_SOUND, ringSound } from '../../platform/sounds';

@@ -294,9 +294,6 @@ export function DatosForm({
   );
 }
 
-/** The trimmed text of a field. */
-export const trimmed = (text: string) => text.trim();
-
 export const settingsStyles = StyleSheet.create({
   roundButton: {
     backgroundColor: 'rgba(0,0,0,0.55)',
