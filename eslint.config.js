@@ -52,6 +52,11 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
+    // A name that hides another of an outer scope reads as the outer one.
+    rules: { '@typescript-eslint/no-shadow': ['error', { ignoreOnInitialization: true }] },
+  },
+  {
     rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: apartZones }] },
   },
   {
@@ -74,7 +79,7 @@ module.exports = defineConfig([
           ],
         },
       ],
-      // Console lines go through the one logger of the service conventions (src/services/http.ts).
+      // Console lines go through the app's one logger (src/platform/log.ts).
       'no-console': 'error',
     },
   },
@@ -83,7 +88,7 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': 'off' },
   },
   {
-    files: ['src/services/http.ts'],
+    files: ['src/platform/log.ts'],
     rules: { 'no-console': 'off' },
   },
   {

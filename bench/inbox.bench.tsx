@@ -5,7 +5,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
 import type { LoginResponse } from '../src/models/login_response';
-import { ApiHogar, type MessageRecord } from '../src/services/api_hogar';
+import { ApiHogar } from '../src/services/api_hogar';
+import { type MessageRecord } from '../src/models/message_record';
 import { _listasDiferentes } from '../src/screens/inbox/inbox_messages';
 import { ResidentInbox } from '../src/screens/inbox/resident_inbox';
 import { NoticeProvider } from '../src/ui/notices';
@@ -13,7 +14,7 @@ import { ProgressDialogProvider } from '../src/ui/progress_dialog';
 
 jest.mock('../src/services/api_hogar');
 jest.mock('../src/services/api_service');
-jest.mock('../src/ui/sound_player', () => ({
+jest.mock('../src/platform/sound_player', () => ({
   useSoundPlayer: () => ({ play: () => {} }),
 }));
 

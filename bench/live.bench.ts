@@ -150,7 +150,7 @@ type Clients = { processes: ChildProcess[]; opened: number };
 async function openSockets(plan: { url: string; token: string }[]): Promise<Clients> {
   const processes: ChildProcess[] = [];
   const parts = Array.from({ length: CLIENT_PROCESSES }, (_, c) =>
-    plan.filter((_, i) => i % CLIENT_PROCESSES === c),
+    plan.filter((_entry, i) => i % CLIENT_PROCESSES === c),
   );
   try {
     const answers = await Promise.all(

@@ -40,9 +40,9 @@ afterAll(async () => {
   await browser?.close();
 });
 afterEach(async () => {
-  for (const phone of phones.splice(0)) {
-    expect(phone.pageErrors).toEqual([]);
-    await phone.close();
+  for (const opened of phones.splice(0)) {
+    expect(opened.pageErrors).toEqual([]);
+    await opened.close();
   }
   await service?.close();
   service = undefined;

@@ -358,6 +358,13 @@ def make_icon(out, size, maskable=False):
         *PNG_FLAGS, "PNG24:" + str(out))
 
 
+def make_web_splash(out):
+    """The splash as the web page's first paint, before its script runs: the same picture at half
+    size, a JPEG a fifth of the PNG's bytes."""
+    run("convert", IMAGES / "splash.png", "-resize", "621x1344", *JPEG_FLAGS, "-quality", "80",
+        "JPEG:" + str(out))
+
+
 ICON_MAKERS = {
     "icon-192.png": (192, False),
     "icon-512.png": (512, False),
@@ -644,6 +651,9 @@ def main():
             if not only or name in only:
                 make_icon(ICONS / name, size, maskable)
                 print("public/icons/" + name)
+        if not only or "splash.jpg" in only:
+            make_web_splash(ROOT / "public" / "splash.jpg")
+            print("public/splash.jpg")
         for name in SOUND_MAKERS:
             mp3 = not only or name + ".mp3" in only
             notice = name in RING_TONES and (not only or name + ".wav" in only)

@@ -4,6 +4,7 @@ import {
   useNavigationContainerRef,
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
+import { lazy, Suspense } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -19,7 +20,12 @@ import { StatusBarPerScreen } from './stack/status_bar';
 import { NoticeProvider } from './ui/notices';
 import { ProgressDialogProvider } from './ui/progress_dialog';
 import { colors } from './ui/theme';
-import { UpdateNotice } from './ui/update_notice';
+
+// The service worker registers, and its notice loads, after the first screen: the start needs
+// neither, and a worker registered early competes with the start for the network.
+const UpdateNotice = lazy(() =>
+  import('./ui/update_notice').then((m) => ({ default: m.UpdateNotice })),
+);
 
 const TITLE = 'Quenzal';
 
@@ -70,7 +76,9 @@ function AppStack() {
             ))}
           </Stack.Navigator>
         </NavigationContainer>
-        <UpdateNotice />
+        <Suspense fallback={null}>
+          <UpdateNotice />
+        </Suspense>
       </ProgressDialogProvider>
     </NoticeProvider>
   );

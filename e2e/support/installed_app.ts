@@ -66,8 +66,8 @@ export async function waitForWorker(page: Page): Promise<void> {
 export async function installabilityErrors(page: Page): Promise<unknown[]> {
   const cdp = await page.context().newCDPSession(page);
   try {
-    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
-    return installabilityErrors;
+    const answer = await cdp.send('Page.getInstallabilityErrors');
+    return answer.installabilityErrors;
   } finally {
     await cdp.detach();
   }

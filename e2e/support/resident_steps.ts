@@ -95,7 +95,7 @@ export const inboxItems = (page: Page) => page.getByTestId('mensaje-item');
 /** The accessible names of the listed messages, top to bottom. */
 export async function itemLabels(page: Page): Promise<string[]> {
   const items = await inboxItems(page).all();
-  return Promise.all(items.map(async (item) => (await item.getAttribute('aria-label')) ?? ''));
+  return Promise.all(items.map(async (each) => (await each.getAttribute('aria-label')) ?? ''));
 }
 
 /** Waits until the listed visitors, top to bottom, are `expected`. */

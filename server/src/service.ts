@@ -26,7 +26,7 @@ import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './sign_in_limit';
 import { isPostgresAddress } from './store';
 import { DEFAULT_VISITOR_READ_LIMITS, type VisitorReadLimits } from './visitor_reads';
 
-export { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './app';
+export type { ConnectionLimits } from './app';
 
 export type ServiceOptions = {
   /** 0 picks any free port. */

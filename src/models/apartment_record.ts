@@ -12,7 +12,7 @@ export interface ApartmentRecord {
 }
 
 /** The picture of an apartment without one of its own. */
-export const FALLBACK_PICTURE = 'assets/images/p1.jpg';
+export const FALLBACK_PICTURE_PATH = 'assets/images/p1.jpg';
 
 export const ApartmentRecord = {
   /**
@@ -31,7 +31,7 @@ export const ApartmentRecord = {
       id: number,
       nombre: textOr(nro, 'Sin nombre'),
       propietario: phone !== '' ? phone : 'Sin asignar',
-      imagen: picture !== '' ? `${baseUrl}/${picture}` : FALLBACK_PICTURE,
+      imagen: picture !== '' ? `${baseUrl}/${picture}` : FALLBACK_PICTURE_PATH,
       activo: activo === 1,
       token_apartamento: textOr(token_apartamento, ''),
       telefono: phone,

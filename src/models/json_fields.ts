@@ -57,11 +57,6 @@ export function optionalObject(json: JsonObject, key: string): JsonObject | unde
   return value;
 }
 
-export function requireObject(value: unknown, what: string): JsonObject {
-  if (!isJsonObject(value)) throw mismatch(what, 'an object', value);
-  return value;
-}
-
 /**
  * A record's id: a whole number, or the same number written as decimal digits ("12"), as some
  * services send ids. Anything else (a fraction, other text, a boolean) is undefined.

@@ -1,4 +1,4 @@
-import { ApartmentRecord, FALLBACK_PICTURE } from './apartment_record';
+import { ApartmentRecord, FALLBACK_PICTURE_PATH } from './apartment_record';
 import { MemberRecord } from './member_record';
 import { MessageRecord } from './message_record';
 
@@ -132,7 +132,7 @@ describe('ApartmentRecord', () => {
       id: 0,
       nombre: 'Sin nombre',
       propietario: 'Sin asignar',
-      imagen: FALLBACK_PICTURE,
+      imagen: FALLBACK_PICTURE_PATH,
       activo: false,
       token_apartamento: '',
       telefono: '',

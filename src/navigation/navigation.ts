@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
 import type { LoginResponse } from '../models/login_response';
-import type { ApartmentRecord } from '../services/api_service';
+import type { ApartmentRecord } from '../models/apartment_record';
 
 type WithRecord = { loginResponse: LoginResponse };
 type ForResult = { requestId: string };

@@ -15,7 +15,7 @@ export type BaseUrlCheck = { ok: true; url: string } | { ok: false; message: str
  */
 export function checkServiceBaseUrl(
   raw: string | undefined,
-  isDevelopmentBuild: boolean,
+  developmentBuild: boolean,
 ): BaseUrlCheck {
   const value = (raw ?? '').trim() || DEFAULT_SERVICE_BASE_URL;
   const match = BASE_URL.exec(value);
@@ -27,7 +27,7 @@ export function checkServiceBaseUrl(
   }
   const scheme = match[1].toLowerCase();
   const host = match[2].toLowerCase();
-  if (scheme === 'http' && !LOOPBACK_HOSTS.has(host) && !isDevelopmentBuild) {
+  if (scheme === 'http' && !LOOPBACK_HOSTS.has(host) && !developmentBuild) {
     return {
       ok: false,
       message: `La dirección del servicio debe usar https (http solo se admite en este equipo): "${value}".`,

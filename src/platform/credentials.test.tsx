@@ -53,9 +53,26 @@ describe('Android and iOS', () => {
 });
 
 describe('web', () => {
+  // The page's localStorage, as a browser keeps it.
+  const page = new Map<string, string>();
+  beforeAll(() => {
+    Object.defineProperty(globalThis, 'localStorage', {
+      configurable: true,
+      value: {
+        getItem: (key: string) => page.get(key) ?? null,
+        setItem: (key: string, value: string) => void page.set(key, String(value)),
+        removeItem: (key: string) => void page.delete(key),
+      },
+    });
+  });
+  afterAll(() => {
+    delete (globalThis as { localStorage?: unknown }).localStorage;
+  });
+  beforeEach(() => page.clear());
+
   test('remembering keeps the e-mail and the flag, and the password nowhere', async () => {
     await web.guardarCredenciales(true, 'ana@correo.es', 'clave1');
-    expect(await preferences()).toEqual({ email: 'ana@correo.es', rememberMe: 'true' });
+    expect(Object.fromEntries(page)).toEqual({ email: 'ana@correo.es', rememberMe: 'true' });
     expect(secureEntries.size).toBe(0);
     expect(SecureStore.setItemAsync).not.toHaveBeenCalled();
     await expect(web.leerUsuarioRecordado()).resolves.toEqual({
@@ -67,7 +84,7 @@ describe('web', () => {
   test('not remembering removes the e-mail and stores the flag off', async () => {
     await web.guardarCredenciales(true, 'ana@correo.es', 'clave1');
     await web.guardarCredenciales(false, 'ana@correo.es', 'clave1');
-    expect(await preferences()).toEqual({ rememberMe: 'false' });
+    expect(Object.fromEntries(page)).toEqual({ rememberMe: 'false' });
     await expect(web.leerUsuarioRecordado()).resolves.toBeNull();
   });
 });

@@ -1,8 +1,8 @@
 // The remembered sign-in in a browser: only the e-mail and the flag, in localStorage. A browser
 // has no secure store, so the password is never written anywhere; the sign-in fields carry
-// autocomplete hints and the browser's own password manager offers it.
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+// autocomplete hints and the browser's own password manager offers it. The page's localStorage
+// itself, under the keys AsyncStorage uses there: its module and its helpers would weigh about
+// 3 KiB of the start-up JavaScript.
 import type { RememberedUser } from './credentials';
 
 export type { RememberedUser };
@@ -11,8 +11,8 @@ const EMAIL = 'email';
 const REMEMBER_ME = 'rememberMe';
 
 export async function leerUsuarioRecordado(): Promise<RememberedUser | null> {
-  const rememberMe = await AsyncStorage.getItem(REMEMBER_ME);
-  const email = await AsyncStorage.getItem(EMAIL);
+  const rememberMe = localStorage.getItem(REMEMBER_ME);
+  const email = localStorage.getItem(EMAIL);
   if (rememberMe !== 'true' || email === null) return null;
   return { email, password: '' };
 }
@@ -23,10 +23,10 @@ export async function guardarCredenciales(
   _password: string,
 ): Promise<void> {
   if (rememberMe) {
-    await AsyncStorage.setItem(EMAIL, email);
-    await AsyncStorage.setItem(REMEMBER_ME, 'true');
+    localStorage.setItem(EMAIL, email);
+    localStorage.setItem(REMEMBER_ME, 'true');
   } else {
-    await AsyncStorage.removeItem(EMAIL);
-    await AsyncStorage.setItem(REMEMBER_ME, 'false');
+    localStorage.removeItem(EMAIL);
+    localStorage.setItem(REMEMBER_ME, 'false');
   }
 }

@@ -1,13 +1,8 @@
 // The residents' client: messages and rings, members, and the residence's own updates.
-import { composeClient, ServiceClient } from './http';
+import { composeClient, ServiceClient } from './request';
 import { MemberOperations } from './members';
 import { MessageOperations } from './messages';
 import { ResidenceOperations } from './residence';
-
-export type { MemberRecord } from '../models/member_record';
-export type { MessageRecord, Respuesta } from '../models/message_record';
-export type { CodigoTimbre, RespuestaEnviada } from './messages';
-export type { ApartamentoOptions, HogarOptions } from './residence';
 
 /** Home, member, message and doorbell operations. Holds nothing but the service address. */
 export class ApiHogar extends ServiceClient {}

@@ -2,15 +2,9 @@
 import { AccountOperations } from './accounts';
 import { BuildingOperations } from './building';
 import { DeviceOperations } from './devices';
-import { composeClient, ServiceClient } from './http';
+import { composeClient, ServiceClient } from './request';
 import { SessionOperations } from './session';
 import { StructureOperations } from './structures';
-
-export type { ApartmentRecord } from '../models/apartment_record';
-export { FALLBACK_PICTURE } from '../models/apartment_record';
-export type { ErrorMap } from './accounts';
-export type { ResultMap } from './http';
-export type { TipoEstructura } from './structures';
 
 /** Account, device, structure and apartment operations. Holds nothing but the service address. */
 export class ApiService extends ServiceClient {}

@@ -1,19 +1,18 @@
 // A building's apartments (list, creation, updates, state) and the building's own details.
 import { ApartmentRecord } from '../models/apartment_record';
 import { isJsonObject, type JsonObject, present, textForm, textOr } from '../models/json_fields';
+import { logLine } from '../platform/log';
+import { ServiceError } from './answer_texts';
+import { decodeJson, decodeObject } from './body';
 import {
   bearerHeaders,
-  decodeJson,
-  decodeObject,
   failedUpdate,
-  logLine,
   multipartForm,
   type ResultMap,
   ServiceClient,
-  ServiceError,
   updateAnswer,
   valueOf,
-} from './http';
+} from './request';
 
 export class BuildingOperations extends ServiceClient {
   /**

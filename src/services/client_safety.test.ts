@@ -7,7 +7,10 @@ import { join } from 'node:path';
 import { scriptedServerHooks } from '../../test/support/scripted_server';
 import { ApiHogar } from './api_hogar';
 import { ApiService } from './api_service';
-import { connectionError, logFailure, redactText, setSessionListener } from './http';
+import { logFailure } from '../platform/log';
+import { redactText } from '../platform/redaction';
+import { connectionError } from './answer_texts';
+import { setSessionListener } from './request';
 
 const http = scriptedServerHooks();
 let service: ApiService;

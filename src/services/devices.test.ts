@@ -6,7 +6,7 @@ import {
   scriptedServerHooks,
 } from '../../test/support/scripted_server';
 import { ApiService } from './api_service';
-import { setSessionListener } from './http';
+import { setSessionListener } from './request';
 
 const http = scriptedServerHooks();
 const { lastRequest, loggedLines } = http;

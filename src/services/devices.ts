@@ -1,6 +1,6 @@
 // The phone's push token at the service: registered after a sign-in that leads to an inbox, so
 // that a ring reaches the phone in the background; withdrawn at sign-out.
-import { bearerHeaders, ServiceClient } from './http';
+import { bearerHeaders, ServiceClient } from './request';
 
 export class DeviceOperations extends ServiceClient {
   /** True once the service keeps the token for this sign-in. */

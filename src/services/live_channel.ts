@@ -4,7 +4,7 @@
 // is lost but speed. Authenticates in its first frame: a browser's WebSocket cannot send
 // headers, and an address with the token in it would end up in logs. Imports nothing from React
 // Native: WebSocket is built in on Android, iOS and the web, and the tests run it in Node.
-import { type ClientOptions, resolveBaseUrl } from './http';
+import { type ClientOptions, resolveBaseUrl } from './address';
 
 export const LIVE_PATH = '/api/eventos';
 

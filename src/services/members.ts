@@ -1,7 +1,9 @@
 // The members of a home or apartment, and turning one on or off.
 import type { JsonObject } from '../models/json_fields';
 import { MemberRecord } from '../models/member_record';
-import { bearerHeaders, decodeObject, failureText, ServiceClient } from './http';
+import { failureText } from './answer_texts';
+import { decodeObject } from './body';
+import { bearerHeaders, ServiceClient } from './request';
 
 export class MemberOperations extends ServiceClient {
   async obtenerMiembrosHogar(estructuraId: number, token: string): Promise<MemberRecord[]> {

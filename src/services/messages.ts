@@ -2,14 +2,9 @@
 // to the visitor, and the doorbell code of a home or apartment.
 import { isJsonObject } from '../models/json_fields';
 import { MessageRecord, Respuesta } from '../models/message_record';
-import {
-  bearerHeaders,
-  connectionError,
-  decodeJson,
-  decodeObject,
-  ServiceClient,
-  valueOf,
-} from './http';
+import { connectionError } from './answer_texts';
+import { decodeJson, decodeObject } from './body';
+import { bearerHeaders, ServiceClient, valueOf } from './request';
 
 /** The doorbell's own code and the visitor page that rings with it; it joins nobody. */
 export interface CodigoTimbre {

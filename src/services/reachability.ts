@@ -1,6 +1,8 @@
 // Whether the service can be reached at all, for the screens that say when it cannot. Any
 // answer counts, whatever its status; a request that fails or stays unanswered does not.
-import { apiUrl, type ClientOptions, discardBody, resolveBaseUrl, send } from './http';
+import { apiUrl, type ClientOptions, resolveBaseUrl } from './address';
+import { discardBody } from './body';
+import { send } from './request';
 
 /** Within the 8 seconds between two tries, so that a silent network never piles them up. */
 export const REACHABILITY_TIME_LIMIT_MS = 5_000;

@@ -7,7 +7,7 @@ import {
   multipartForm,
   ServiceClient,
   updateAnswer,
-} from './http';
+} from './request';
 
 export interface HogarOptions {
   nombreHogar?: string | null;

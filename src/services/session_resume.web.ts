@@ -3,7 +3,7 @@
 // it), and a start trades it for a fresh sign-in. Android and iOS: session_resume.ts.
 import { leerUsuarioRecordado } from '../platform/credentials';
 import { ApiService } from './api_service';
-import { logLine } from './http';
+import { logLine } from '../platform/log';
 import type { ResumeOutcome } from './session';
 import { withTimeLimit } from './time_limit';
 

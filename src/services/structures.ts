@@ -2,15 +2,9 @@
 import { isJsonObject } from '../models/json_fields';
 import { LoginResponse } from '../models/login_response';
 import { TIPO } from '../models/rol_tipo';
-import {
-  bearerHeaders,
-  connectionError,
-  decodeJson,
-  decodeObject,
-  multipartForm,
-  serverErrorText,
-  ServiceClient,
-} from './http';
+import { connectionError, serverErrorText } from './answer_texts';
+import { decodeJson, decodeObject } from './body';
+import { bearerHeaders, multipartForm, ServiceClient } from './request';
 
 export interface TipoEstructura {
   id: unknown;

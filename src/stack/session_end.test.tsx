@@ -6,7 +6,7 @@ import { ApiHogar } from '../services/api_hogar';
 import { renderScreen, signIn, stackRoutes } from '../testing/resident_fixtures';
 import { SESSION_ENDED_NOTICE } from './session_end';
 
-jest.mock('../ui/sound_player', () => ({
+jest.mock('../platform/sound_player', () => ({
   useSoundPlayer: () => require('../testing/resident_fixtures').useSoundPlayerDouble(),
 }));
 

@@ -4,7 +4,7 @@ import type { NavigationContainerRef } from '@react-navigation/native';
 import { useEffect } from 'react';
 
 import type { RootStackParamList } from '../navigation/navigation';
-import { setSessionListener } from '../services/http';
+import { setSessionListener } from '../services/request';
 import { useNotice } from '../ui/notices';
 
 export const SESSION_ENDED_NOTICE = 'Tu sesión ha terminado. Inicia sesión de nuevo.';

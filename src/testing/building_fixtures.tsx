@@ -12,7 +12,7 @@ import {
   type ScreenProps,
   useCloseWithResult,
 } from '../navigation/navigation';
-import type { ApartmentRecord } from '../services/api_service';
+import type { ApartmentRecord } from '../models/apartment_record';
 import { renderStack } from './app_harness';
 
 export { deferred } from './app_harness';

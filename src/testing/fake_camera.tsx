@@ -38,6 +38,7 @@ export function CameraView(props: CameraViewProps) {
 }
 CameraView.isAvailableAsync = async () => camera.available;
 
+/** @public expo-camera's hook, for the tests' mock of the module. */
 export function useCameraPermissions() {
   const [current, setCurrent] = useState<PermissionResponse | null>(null);
   useEffect(() => {

@@ -10,9 +10,9 @@ import {
   type ScreenProps,
   useCloseWithResult,
 } from '../navigation/navigation';
-import type { SoundPlayerOptions } from '../ui/sound_queue';
-import { SoundQueue } from '../ui/sound_queue';
-import type { RingSound } from '../ui/sounds';
+import type { SoundPlayerOptions } from '../platform/sound_queue';
+import { SoundQueue } from '../platform/sound_queue';
+import type { RingSound } from '../platform/sounds';
 import { renderStack, type Screens } from './app_harness';
 
 export { deferred } from './app_harness';

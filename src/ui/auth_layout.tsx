@@ -2,7 +2,6 @@
 // the brand colour to light grey, scrolling when the keyboard covers it, and for the screens
 // opened on top a transparent title bar with a white back arrow. A banner, when given, runs
 // along the top edge.
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,6 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from './keyboard';
 import MaterialIcons from './material_icons';
 import { colors } from './theme';
+import { VerticalGradient } from './vertical_gradient';
 
 export interface AuthLayoutProps {
   /** Shows the back arrow of the transparent title bar. */
@@ -21,7 +21,7 @@ export interface AuthLayoutProps {
 
 export function AuthLayout({ onBack, banner, children }: AuthLayoutProps) {
   return (
-    <LinearGradient colors={[colors.brand, colors.lightGrey]} style={styles.fill}>
+    <VerticalGradient colors={[colors.brand, colors.lightGrey]} style={styles.fill}>
       <SafeAreaView style={styles.fill}>
         {banner}
         {onBack && (
@@ -43,7 +43,7 @@ export function AuthLayout({ onBack, banner, children }: AuthLayoutProps) {
           </ScrollView>
         </KeyboardAvoidingView>
       </SafeAreaView>
-    </LinearGradient>
+    </VerticalGradient>
   );
 }
 

@@ -11,7 +11,7 @@ export type TextFieldProps = Omit<TextInputProps, 'style'> & {
   trailing?: ReactNode;
 };
 
-export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
+export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFieldInput(
   { label, trailing, ...input },
   ref,
 ) {

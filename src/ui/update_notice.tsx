@@ -6,7 +6,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { onUpdateReady, reloadToUpdate, startServiceWorker } from '../platform/service_worker';
-import { errorText, logLine } from '../services/http';
+import { logLine } from '../platform/log';
+import { errorText } from '../services/answer_texts';
 import { IconButton } from './icon_button';
 import { useProgressDialogOpen } from './progress_dialog';
 import { colors } from './theme';

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { INPUT_LIMITS } from '../../models/input_limits';
-import { ApiService, type ResultMap } from '../../services/api_service';
+import { ApiService } from '../../services/api_service';
+import { type ResultMap } from '../../services/request';
 import { deferred, renderStack } from '../../testing/app_harness';
 import { camera, code } from '../../testing/fake_camera';
 import InvitadoScreen from './invitado_screen';

@@ -3,7 +3,8 @@ import { Image, StyleSheet } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/navigation';
 import { ApiService } from '../../services/api_service';
-import { connectionError, serverErrorText, textOr } from '../../services/http';
+import { textOr } from '../../models/json_fields';
+import { connectionError, serverErrorText } from '../../services/answer_texts';
 import { ACCOUNT_EMAIL_PATTERN, FOLLOW_UP_MS } from '../../ui/account_form';
 import { AuthLayout, AuthTitle } from '../../ui/auth_layout';
 import { useAccountNotice } from '../../ui/notices';

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiService, type ResultMap, type TipoEstructura } from '../../services/api_service';
+import { ApiService } from '../../services/api_service';
+import { type ResultMap } from '../../services/request';
+import { type TipoEstructura } from '../../services/structures';
 import { deferred, renderStack } from '../../testing/app_harness';
 import LoginScreen from './login_screen';
 import RegistroScreen from './registro_screen';

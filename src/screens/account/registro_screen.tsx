@@ -3,8 +3,9 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { ROL, TIPO } from '../../models/rol_tipo';
 import type { ScreenProps } from '../../navigation/navigation';
-import { ApiService, type TipoEstructura } from '../../services/api_service';
-import { textForm } from '../../services/http';
+import { ApiService } from '../../services/api_service';
+import { type TipoEstructura } from '../../services/structures';
+import { textForm } from '../../models/json_fields';
 import {
   AccountFields,
   type AccountValues,

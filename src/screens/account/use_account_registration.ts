@@ -1,7 +1,7 @@
 // The sending of a user or guest registration, with its notices and the sign-in screen after.
 import type { AppNavigation } from '../../navigation/navigation';
-import type { ResultMap } from '../../services/api_service';
-import { connectionError } from '../../services/http';
+import type { ResultMap } from '../../services/request';
+import { connectionError } from '../../services/answer_texts';
 import { FOLLOW_UP_MS } from '../../ui/account_form';
 import { useAccountNotice } from '../../ui/notices';
 import { useProgressDialog } from '../../ui/progress_dialog';

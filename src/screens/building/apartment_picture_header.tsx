@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import MaterialIcons from '../../ui/material_icons';
-import type { PickedPicture } from '../../ui/picture_picker';
+import type { PickedPicture } from '../../platform/picture_picker';
 import { colors } from '../../ui/theme';
 
 export const HEADER_HEIGHT = 300;

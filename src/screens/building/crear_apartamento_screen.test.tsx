@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { ApiService, type ResultMap } from '../../services/api_service';
+import { ApiService } from '../../services/api_service';
+import { type ResultMap } from '../../services/request';
 import {
   adminSignIn,
   BUILDING,
@@ -8,11 +9,11 @@ import {
   deferred,
   renderOnTop,
 } from '../../testing/building_fixtures';
-import { pickPicture } from '../../ui/picture_picker';
+import { pickPicture } from '../../platform/picture_picker';
 import CrearApartamentoScreen from './crear_apartamento_screen';
 
 jest.mock('../../services/api_service');
-jest.mock('../../ui/picture_picker');
+jest.mock('../../platform/picture_picker');
 
 const crear = jest.mocked(ApiService.prototype.crearApartamento);
 const picker = jest.mocked(pickPicture);

@@ -7,7 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { type ScreenProps, useCloseWithResult } from '../../navigation/navigation';
 import { ApiService } from '../../services/api_service';
 import { useNotice } from '../../ui/notices';
-import { type PickedPicture, pickPicture } from '../../ui/picture_picker';
+import { type PickedPicture, pickPicture } from '../../platform/picture_picker';
 import { useProgressDialog } from '../../ui/progress_dialog';
 import { useScreenLife } from '../../ui/screen_life';
 import { SoftButton } from '../../ui/soft_button';

@@ -2,14 +2,15 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import QRCode from 'react-native-qrcode-svg';
 
-import { ApiService, type ApartmentRecord } from '../../services/api_service';
-import { ServiceError } from '../../services/http';
+import { ApiService } from '../../services/api_service';
+import { type ApartmentRecord } from '../../models/apartment_record';
+import { ServiceError } from '../../services/answer_texts';
 import { apartment, closedWith, deferred, renderOnTop } from '../../testing/building_fixtures';
-import { pickPicture } from '../../ui/picture_picker';
+import { pickPicture } from '../../platform/picture_picker';
 import DetailApartamentoEdificio from './detail_apartamento_edificio';
 
 jest.mock('../../services/api_service');
-jest.mock('../../ui/picture_picker');
+jest.mock('../../platform/picture_picker');
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 const actualizar = jest.mocked(ApiService.prototype.actualizarApartamento);

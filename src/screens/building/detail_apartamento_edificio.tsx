@@ -6,14 +6,16 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type ScreenProps, useCloseWithResult } from '../../navigation/navigation';
-import { ApiService, type ApartmentRecord } from '../../services/api_service';
-import { failureText, logLine } from '../../services/http';
+import { ApiService } from '../../services/api_service';
+import { type ApartmentRecord } from '../../models/apartment_record';
+import { logLine } from '../../platform/log';
+import { failureText } from '../../services/answer_texts';
 import { IconButton } from '../../ui/icon_button';
 import MaterialIcons from '../../ui/material_icons';
 import { useNotice } from '../../ui/notices';
 import { OverlayModal } from '../../ui/overlay_modal';
 import { NetworkPicture } from '../../ui/picture';
-import { type PickedPicture, pickPicture } from '../../ui/picture_picker';
+import { type PickedPicture, pickPicture } from '../../platform/picture_picker';
 import { useProgressDialog } from '../../ui/progress_dialog';
 import { QrCodeImage } from '../../ui/qr_code';
 import { useScreenLife } from '../../ui/screen_life';
@@ -80,10 +82,10 @@ export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApar
     if (!life.isOpen()) return;
     if (answer.success === true) {
       writeRecord(apartamento, { nombre: elNombre });
-      notice(textOr(answer.message, 'Apartamento actualizado correctamente.'), 'success');
+      notice(filledOr(answer.message, 'Apartamento actualizado correctamente.'), 'success');
       close(true);
     } else {
-      notice(textOr(answer.message, 'Error al actualizar.'), 'error');
+      notice(filledOr(answer.message, 'Error al actualizar.'), 'error');
     }
   };
 
@@ -212,7 +214,8 @@ function writeRecord(record: ApartmentRecord, changes: Partial<ApartmentRecord>)
   Object.assign(record, changes);
 }
 
-function textOr(value: unknown, fallback: string): string {
+/** The answer's text, or `fallback` when it is absent, null or empty. */
+function filledOr(value: unknown, fallback: string): string {
   return value === undefined || value === null || value === '' ? fallback : String(value);
 }
 

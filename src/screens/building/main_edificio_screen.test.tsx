@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { ApiHogar } from '../../services/api_hogar';
-import type { ApartmentRecord } from '../../services/api_service';
+import type { ApartmentRecord } from '../../models/apartment_record';
 import { ApiService } from '../../services/api_service';
 import {
   adminSignIn,

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { MemberRecord } from '../../services/api_hogar';
+import type { MemberRecord } from '../../models/member_record';
 import { ApiHogar } from '../../services/api_hogar';
 import GroupScreen from './group_screen';
 import { APARTMENT, deferred, HOME, renderScreen, signIn } from '../../testing/resident_fixtures';

@@ -1,11 +1,11 @@
 // The inbox's header: the structure's picture under a shade, the welcome and the structure's name.
-import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HeaderLogo } from '../../ui/header_logo';
 import { StructurePicture } from '../../ui/picture';
 import { colors } from '../../ui/theme';
+import { VerticalGradient } from '../../ui/vertical_gradient';
 
 export function InboxHeader({
   picturePath,
@@ -26,7 +26,7 @@ export function InboxHeader({
       />
       <View style={styles.shade} />
       {/* A soft dark fall under the texts keeps the white title readable on any picture. */}
-      <LinearGradient
+      <VerticalGradient
         colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.55)']}
         style={styles.scrim}
         pointerEvents="none"

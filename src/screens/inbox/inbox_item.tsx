@@ -2,7 +2,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { MessageRecord } from '../../services/api_hogar';
+import type { MessageRecord } from '../../models/message_record';
 import MaterialIcons from '../../ui/material_icons';
 import { colors } from '../../ui/theme';
 import { lineaFecha, textOf, textoCorto } from './inbox_messages';
@@ -11,7 +11,7 @@ import { lineaFecha, textOf, textoCorto } from './inbox_messages';
 export const ITEM_HEIGHT = 92;
 export const ITEM_GAP = 10;
 
-export const InboxItem = memo(function InboxItem({
+export const InboxItem = memo(function InboxItemRow({
   mensaje,
   onOpen,
 }: {

@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 import { AppState, Vibration } from 'react-native';
 
-import { ApiHogar, type MessageRecord } from '../../services/api_hogar';
+import { ApiHogar } from '../../services/api_hogar';
+import { type MessageRecord } from '../../models/message_record';
 import { ApiService } from '../../services/api_service';
 import { type LiveChannelOptions, openLiveChannel } from '../../services/live_channel';
 import {
@@ -12,7 +13,7 @@ import {
   signIn,
   sounds,
 } from '../../testing/resident_fixtures';
-import { appHidden, canOfferSystemNotices, showSystemNotice } from '../../ui/system_notices';
+import { appHidden, canOfferSystemNotices, showSystemNotice } from '../../platform/system_notices';
 import MainHogarScreen from './main_hogar_screen';
 
 // The inbox and the live channel, over a fake channel: a nudge is a tick at once; the 8-second
@@ -21,8 +22,8 @@ import MainHogarScreen from './main_hogar_screen';
 jest.mock('../../services/api_hogar');
 jest.mock('../../services/api_service');
 jest.mock('../../services/live_channel');
-jest.mock('../../ui/system_notices');
-jest.mock('../../ui/sound_player', () => ({
+jest.mock('../../platform/system_notices');
+jest.mock('../../platform/sound_player', () => ({
   useSoundPlayer: (options?: object) =>
     require('../../testing/resident_fixtures').useSoundPlayerDouble(options),
 }));

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { BrandSwitch } from '../../ui/brand_switch';
-import { useScreenAwake } from '../../ui/keep_awake';
+import { useScreenAwake } from '../../platform/keep_awake';
 import MaterialIcons from '../../ui/material_icons';
 import { OverlayModal } from '../../ui/overlay_modal';
 import { colors } from '../../ui/theme';

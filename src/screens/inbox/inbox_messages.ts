@@ -1,6 +1,6 @@
 // What the inboxes compute from the message records: the comparison of two lists, the
 // filters, and the texts of an item.
-import type { MessageRecord } from '../../services/api_hogar';
+import type { MessageRecord } from '../../models/message_record';
 
 export const FILTROS = ['Todos', 'Leídos', 'No leídos'] as const;
 

@@ -9,7 +9,7 @@ import {
   askSystemNotices,
   canOfferSystemNotices,
   declineSystemNotices,
-} from '../../ui/system_notices';
+} from '../../platform/system_notices';
 import MaterialIcons from '../../ui/material_icons';
 import { colors } from '../../ui/theme';
 import { usePushOffer } from '../shared/push_registration';

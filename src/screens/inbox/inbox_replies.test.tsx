@@ -3,15 +3,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { ApiHogar, type MessageRecord, type RespuestaEnviada } from '../../services/api_hogar';
+import { ApiHogar } from '../../services/api_hogar';
+import { type MessageRecord } from '../../models/message_record';
+import { type RespuestaEnviada } from '../../services/messages';
 import { deferred, renderScreen, resetSounds, signIn } from '../../testing/resident_fixtures';
 import MainHogarScreen from './main_hogar_screen';
-import { POLL_MS } from './resident_inbox';
+import { POLL_MS } from './use_inbox_polling';
 
 jest.mock('../../services/api_hogar');
 jest.mock('../../services/api_service');
-jest.mock('../../ui/system_notices');
-jest.mock('../../ui/sound_player', () => ({
+jest.mock('../../platform/system_notices');
+jest.mock('../../platform/sound_player', () => ({
   useSoundPlayer: (options?: object) =>
     require('../../testing/resident_fixtures').useSoundPlayerDouble(options),
 }));

@@ -5,7 +5,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { INPUT_LIMITS } from '../../models/input_limits';
-import type { Respuesta, RespuestaEnviada } from '../../services/api_hogar';
+import type { Respuesta } from '../../models/message_record';
+import type { RespuestaEnviada } from '../../services/messages';
 import { SoftButton } from '../../ui/soft_button';
 import { useTapGuard } from '../../ui/tap_guard';
 import { TextField } from '../../ui/text_field';

@@ -4,7 +4,8 @@ import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { Modal, Vibration } from 'react-native';
 
 import type { LoginResponse } from '../../models/login_response';
-import { ApiHogar, type MessageRecord } from '../../services/api_hogar';
+import { ApiHogar } from '../../services/api_hogar';
+import { type MessageRecord } from '../../models/message_record';
 import { ApiService } from '../../services/api_service';
 import MainHogarScreen from './main_hogar_screen';
 import {
@@ -24,17 +25,17 @@ import {
   canOfferSystemNotices,
   declineSystemNotices,
   showSystemNotice,
-} from '../../ui/system_notices';
-import { RING_VIBRATION } from '../../ui/vibration';
+} from '../../platform/system_notices';
+import { RING_VIBRATION } from '../../platform/vibration';
 
 jest.mock('../../services/api_hogar');
 jest.mock('../../services/api_service');
-jest.mock('../../ui/system_notices');
+jest.mock('../../platform/system_notices');
 jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(() => Promise.resolve()),
   deactivateKeepAwake: jest.fn(() => Promise.resolve()),
 }));
-jest.mock('../../ui/sound_player', () => ({
+jest.mock('../../platform/sound_player', () => ({
   useSoundPlayer: (options?: object) =>
     require('../../testing/resident_fixtures').useSoundPlayerDouble(options),
 }));
@@ -86,7 +87,7 @@ function open(record: LoginResponse = signIn()) {
 function titles(): string[] {
   return screen
     .queryAllByTestId('mensaje-item')
-    .map((item) => String(item.props.accessibilityLabel).split(', ')[0]);
+    .map((each) => String(each.props.accessibilityLabel).split(', ')[0]);
 }
 
 function item(title: string) {

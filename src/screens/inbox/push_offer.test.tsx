@@ -15,7 +15,7 @@ const config = { expoConfig: { extra: { eas: { projectId: 'proyecto-1' } } as ob
 jest.mock('expo-constants', () => ({ __esModule: true, default: config }));
 jest.mock('../../services/api_hogar');
 jest.mock('../../services/api_service');
-jest.mock('../../ui/sound_player', () => ({
+jest.mock('../../platform/sound_player', () => ({
   useSoundPlayer: () => require('../../testing/resident_fixtures').useSoundPlayerDouble(),
 }));
 

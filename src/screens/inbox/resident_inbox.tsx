@@ -31,8 +31,6 @@ import { InboxNoticesOffer, InboxPushOffer } from './inbox_notices_offer';
 import { useInboxPolling } from './use_inbox_polling';
 import { useSignOut } from '../shared/sign_out';
 
-export { POLL_MS } from './use_inbox_polling';
-
 export type InboxKind = 'hogar' | 'apartamento';
 
 interface InboxTable {

@@ -8,7 +8,7 @@ import MainHogarScreen from './main_hogar_screen';
 
 jest.mock('../../services/api_hogar');
 jest.mock('../../services/api_service');
-jest.mock('../../ui/sound_player', () => ({
+jest.mock('../../platform/sound_player', () => ({
   useSoundPlayer: () => require('../../testing/resident_fixtures').useSoundPlayerDouble(),
 }));
 

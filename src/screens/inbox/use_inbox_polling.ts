@@ -13,12 +13,13 @@ import {
 
 import type { LoginResponse } from '../../models/login_response';
 import { onWakeUp } from '../../platform/wake_ups';
-import { ApiHogar, type MessageRecord } from '../../services/api_hogar';
+import { ApiHogar } from '../../services/api_hogar';
+import { type MessageRecord } from '../../models/message_record';
 import { openLiveChannel } from '../../services/live_channel';
-import { useSoundPlayer } from '../../ui/sound_player';
-import { NOTIFICATION_SOUND, ringSound } from '../../ui/sounds';
-import { appHidden, showSystemNotice } from '../../ui/system_notices';
-import { vibrateForRing } from '../../ui/vibration';
+import { useSoundPlayer } from '../../platform/sound_player';
+import { NOTIFICATION_SOUND, ringSound } from '../../platform/sounds';
+import { appHidden, showSystemNotice } from '../../platform/system_notices';
+import { vibrateForRing } from '../../platform/vibration';
 import { _listasDiferentes, ringNotice } from './inbox_messages';
 
 export const POLL_MS = 8000;
@@ -100,8 +101,8 @@ export function useInboxPolling({
     }
     const offline = h.failed.size >= FAILURES_FOR_OFFLINE;
     const lastHeard = offline ? heardAt.current : null;
-    setShownHealth((shown) =>
-      shown.offline === offline && shown.lastHeard === lastHeard ? shown : { offline, lastHeard },
+    setShownHealth((drawn) =>
+      drawn.offline === offline && drawn.lastHeard === lastHeard ? drawn : { offline, lastHeard },
     );
   }, []);
 

@@ -3,12 +3,12 @@ import { BackHandler } from 'react-native';
 
 import type { LoginResponse } from '../../models/login_response';
 import { ApiService } from '../../services/api_service';
-import { pickPicture } from '../../ui/picture_picker';
+import { pickPicture } from '../../platform/picture_picker';
 import RegistrarHogarScreen from './registrar_hogar_screen';
 import { deferred, renderScreen, signIn, stackRoutes } from '../../testing/resident_fixtures';
 
 jest.mock('../../services/api_service');
-jest.mock('../../ui/picture_picker');
+jest.mock('../../platform/picture_picker');
 
 const registrar = jest.mocked(ApiService.prototype.registrarEstructura);
 const picker = jest.mocked(pickPicture);

@@ -8,7 +8,7 @@ import { TIPO } from '../../models/rol_tipo';
 import type { ScreenProps } from '../../navigation/navigation';
 import { ApiService } from '../../services/api_service';
 import MaterialIcons from '../../ui/material_icons';
-import { type PickedPicture, pickPicture } from '../../ui/picture_picker';
+import { type PickedPicture, pickPicture } from '../../platform/picture_picker';
 import { SoftButton } from '../../ui/soft_button';
 import { INPUT_LIMITS } from '../../models/input_limits';
 import { PHONE_INPUT, TextField } from '../../ui/text_field';

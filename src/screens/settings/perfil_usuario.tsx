@@ -7,7 +7,7 @@ import type { LoginResponse } from '../../models/login_response';
 import { ApiService } from '../../services/api_service';
 import { DropDownField } from '../../ui/drop_down_field';
 import MaterialIcons from '../../ui/material_icons';
-import { RING_SOUNDS, ringSound } from '../../ui/sounds';
+import { RING_SOUNDS, ringSound } from '../../platform/sounds';
 import { INPUT_LIMITS } from '../../models/input_limits';
 import { PASSWORD_INPUT, PHONE_INPUT, TextField } from '../../ui/text_field';
 import {

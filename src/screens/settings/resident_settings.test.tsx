@@ -18,16 +18,16 @@ import {
   renderSettings,
   type,
 } from '../../testing/settings_fixtures';
-import { pickPicture } from '../../ui/picture_picker';
+import { pickPicture } from '../../platform/picture_picker';
 import { colors } from '../../ui/theme';
 import ConfiguracionApartamentoScreen from './configuracion_apartamento_screen';
 import ConfiguracionHogarScreen from './configuracion_hogar_screen';
 
 jest.mock('../../services/api_hogar');
 jest.mock('../../services/api_service');
-jest.mock('../../ui/picture_picker', () => ({ pickPicture: jest.fn() }));
+jest.mock('../../platform/picture_picker', () => ({ pickPicture: jest.fn() }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
-jest.mock('../../ui/sound_player', () => ({
+jest.mock('../../platform/sound_player', () => ({
   useSoundPlayer: () => require('../../testing/resident_fixtures').useSoundPlayerDouble(),
 }));
 

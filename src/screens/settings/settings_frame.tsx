@@ -19,7 +19,8 @@ import { type SceneRendererProps, TabView } from 'react-native-tab-view';
 import type { JsonObject } from '../../models/json_fields';
 import type { LoginResponse } from '../../models/login_response';
 import { type ScreenProps, useCloseWithResult } from '../../navigation/navigation';
-import { connectionError, textOr } from '../../services/http';
+import { textOr } from '../../models/json_fields';
+import { connectionError } from '../../services/answer_texts';
 import { BrandSwitch } from '../../ui/brand_switch';
 import { HeaderLogo } from '../../ui/header_logo';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '../../ui/keyboard';
@@ -292,9 +293,6 @@ export function DatosForm({
     </SettingsPage>
   );
 }
-
-/** The trimmed text of a field. */
-export const trimmed = (text: string) => text.trim();
 
 export const settingsStyles = StyleSheet.create({
   roundButton: {

@@ -12,7 +12,7 @@ import {
   rememberPushChoice,
 } from '../../platform/push';
 import { ApiService } from '../../services/api_service';
-import { logLine } from '../../services/http';
+import { logLine } from '../../platform/log';
 
 /** The token the service keeps, and the sign-in it keeps it for. */
 let registered: { bearer: string; pushToken: string } | null = null;

@@ -5,7 +5,7 @@ import { type ReactElement, useCallback, useRef } from 'react';
 
 import { type AppNavigation, showLoginAlone } from '../../navigation/navigation';
 import { ApiService } from '../../services/api_service';
-import { logLine } from '../../services/http';
+import { logLine } from '../../platform/log';
 import { SIGN_OUT_TIME_LIMIT_MS, withTimeLimit } from '../../services/time_limit';
 import { useConfirmDialog } from '../../ui/confirm_dialog';
 import { useProgressDialog } from '../../ui/progress_dialog';

@@ -3,7 +3,7 @@
 import { useAudioPlayer } from 'expo-audio';
 import { useEffect, useMemo } from 'react';
 
-import { logLine } from '../services/http';
+import { logLine } from './log';
 import { type SoundPlayerOptions, SoundQueue } from './sound_queue';
 import type { RingSound } from './sounds';
 

@@ -1,6 +1,6 @@
 // The browser's notices for a ring that comes while the tab is hidden. The permission is asked
 // once, from the user's tap, after the inbox explains why; a no is never asked again.
-import { logLine } from '../services/http';
+import { logLine } from './log';
 
 const ASKED_KEY = 'avisosNavegador';
 

@@ -4,7 +4,7 @@
 import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
 
-import { logLine } from '../services/http';
+import { logLine } from './log';
 import { type SoundPlayerOptions, SoundQueue } from './sound_queue';
 import type { RingSound } from './sounds';
 
