@@ -130,3 +130,41 @@ test("taps reach the listener for a ring's notices only, until it unsubscribes",
   fake.tapNotice();
   expect(listener).toHaveBeenCalledTimes(1);
 });
+
+describe('a ring the service reports after the app was away', () => {
+  test('already sounded by its notice: silent once, and its notices leave the tray; the next ring sounds', async () => {
+    const { push, fake } = load('android');
+    fake.notices.reset();
+    const now = Date.now();
+    jest.spyOn(Date, 'now').mockReturnValue(now);
+    expect(await push.ringAlreadyNoticed()).toBe(false); // a ring heard in the app
+
+    fake.deliverNotice(now + 1000, { tipo: 'otro' });
+    fake.deliverNotice(now + 2000);
+    jest.spyOn(Date, 'now').mockReturnValue(now + 5000);
+    expect(await push.ringAlreadyNoticed()).toBe(true);
+    expect(fake.notices.tray.map((n) => n.request.content.data.tipo)).toEqual(['otro']);
+
+    jest.spyOn(Date, 'now').mockReturnValue(now + 9000);
+    expect(await push.ringAlreadyNoticed()).toBe(false);
+  });
+
+  test('a notice older than the ring the app last sounded itself does not silence a new ring', async () => {
+    const { push, fake } = load('ios');
+    fake.notices.reset();
+    const now = Date.now();
+    fake.deliverNotice(now - 60_000);
+    jest.spyOn(Date, 'now').mockReturnValue(now);
+    await push.ringAlreadyNoticed();
+    fake.notices.tray = [];
+    fake.deliverNotice(now - 60_000);
+    jest.spyOn(Date, 'now').mockReturnValue(now + 1000);
+    expect(await push.ringAlreadyNoticed()).toBe(false);
+  });
+
+  test('when the tray cannot be read the ring sounds', async () => {
+    const { push, notifications } = load('android');
+    notifications.getPresentedNotificationsAsync.mockRejectedValueOnce(new Error('sin servicio'));
+    expect(await push.ringAlreadyNoticed()).toBe(false);
+  });
+});

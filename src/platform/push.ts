@@ -104,6 +104,32 @@ export async function rememberPushChoice(choice: PushChoice): Promise<void> {
   await AsyncStorage.setItem(CHOICE_KEY, choice);
 }
 
+// When the app last sounded a ring itself.
+let lastOwnRing = 0;
+
+/**
+ * Called when the ring check reports a ring: whether a push notice already sounded it while the
+ * app was away (a ring's notice in the tray, newer than the app's own last ring), so that coming
+ * back does not ring a second time. Those notices leave the tray: the inbox shows the message.
+ */
+export async function ringAlreadyNoticed(): Promise<boolean> {
+  const since = lastOwnRing;
+  lastOwnRing = Date.now();
+  try {
+    const rings = (await Notifications.getPresentedNotificationsAsync()).filter(
+      (notice) => notice.request.content.data?.tipo === 'timbre',
+    );
+    if (!rings.some((notice) => notice.date > since)) return false;
+    await Promise.all(
+      rings.map((notice) => Notifications.dismissNotificationAsync(notice.request.identifier)),
+    );
+    return true;
+  } catch {
+    // Better twice than never.
+    return false;
+  }
+}
+
 /** Calls `listener` on each tap of a ring's notice; returns the unsubscription. */
 export function onPushTap(listener: () => void): () => void {
   const subscription = Notifications.addNotificationResponseReceivedListener((response) => {

@@ -26,6 +26,10 @@ export async function readPushChoice(): Promise<PushChoice | null> {
 
 export async function rememberPushChoice(_choice: PushChoice): Promise<void> {}
 
+export async function ringAlreadyNoticed(): Promise<boolean> {
+  return false;
+}
+
 export function onPushTap(_listener: () => void): () => void {
   return () => {};
 }

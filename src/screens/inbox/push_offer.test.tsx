@@ -6,8 +6,14 @@ import * as Notifications from 'expo-notifications';
 
 import { ApiHogar } from '../../services/api_hogar';
 import { ApiService } from '../../services/api_service';
-import { ALLOWED, NOT_ASKED, notices, REFUSED } from '../../testing/fake_notifications';
-import { renderScreen, signIn, stackRoutes } from '../../testing/resident_fixtures';
+import {
+  ALLOWED,
+  deliverNotice,
+  NOT_ASKED,
+  notices,
+  REFUSED,
+} from '../../testing/fake_notifications';
+import { renderScreen, signIn, sounds, stackRoutes } from '../../testing/resident_fixtures';
 import MainApartamentoScreen from './main_apartamento_screen';
 import MainHogarScreen from './main_hogar_screen';
 
@@ -176,4 +182,24 @@ test('a withdrawal that never answers keeps the user no longer than the logout w
     jest.advanceTimersByTime(1);
   });
   expect(stackRoutes()).toEqual(['LoginScreen']);
+});
+
+test('a ring that its push notice sounded while the app was away does not ring again on return; the next one does', async () => {
+  notices.permission = ALLOWED;
+  await openInbox();
+  const before = sounds.played.length;
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+  deliverNotice(Date.now());
+  hogar.verificarTimbres.mockResolvedValueOnce(true).mockResolvedValueOnce(true);
+  await act(async () => {
+    jest.advanceTimersByTime(7000);
+  });
+  expect(sounds.played.slice(before)).toEqual([]);
+  expect(notices.tray).toEqual([]);
+  await act(async () => {
+    jest.advanceTimersByTime(8000);
+  });
+  expect(sounds.played.slice(before)).toEqual(['timbre.mp3']);
 });

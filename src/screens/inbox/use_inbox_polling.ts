@@ -12,6 +12,7 @@ import {
 } from 'react';
 
 import type { LoginResponse } from '../../models/login_response';
+import { ringAlreadyNoticed } from '../../platform/push';
 import { onWakeUp } from '../../platform/wake_ups';
 import { ApiHogar } from '../../services/api_hogar';
 import { type MessageRecord } from '../../models/message_record';
@@ -157,6 +158,7 @@ export function useInboxPolling({
       const version = listVersion.current;
       const nuevo = await api.verificarTimbres(token, structureToken);
       if (!nuevo || !alive.current) return;
+      if ((await ringAlreadyNoticed()) || !alive.current) return;
       ringPlayer.play(ringSound(current.current.data?.user?.sonido_id));
       vibrateForRing();
       if (!appHidden()) return;
