@@ -78,6 +78,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   setOffline(false);
+  responde.mockResolvedValue(true);
   await AsyncStorage.clear();
   secureEntries.clear();
 });
@@ -349,13 +350,22 @@ describe('the connection banner', () => {
     expect(responde).toHaveBeenCalledTimes(3);
   });
 
-  test('opened with a network it asks nothing, and shows the banner when the network goes', async () => {
+  test('opened with a network, it asks once; answered, nothing shows until the network goes', async () => {
     await openLogin();
     await wait(20_000);
     expect(banner()).toBeNull();
-    expect(responde).not.toHaveBeenCalled();
+    expect(responde).toHaveBeenCalledTimes(1);
 
     await act(async () => setOffline(true));
     expect(banner()).toBeOnTheScreen();
+  });
+
+  test('opened with a network that reaches nothing, it shows the banner and asks every 8 seconds', async () => {
+    responde.mockResolvedValue(false);
+    await openLogin();
+    expect(banner()).toBeOnTheScreen();
+    responde.mockResolvedValue(true);
+    await wait(8_000);
+    expect(banner()).toBeNull();
   });
 });

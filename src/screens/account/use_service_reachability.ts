@@ -1,7 +1,8 @@
 // Whether the sign-in screen says that the service cannot be reached: from the moment the
 // device reports no network (the web app opened from its kept files without a connection, or
-// the connection dropped) until the service answers again, asked every 8 seconds, and at once
-// when the network comes back. While the device reports a network, nothing is asked.
+// the connection dropped), or the one question asked at opening went unanswered (a network
+// that reaches nothing), until the service answers again, asked every 8 seconds, and at once
+// when the network comes back.
 import { useEffect, useState } from 'react';
 
 import { networkOffline, onNetworkChange } from '../../platform/network';
@@ -11,6 +12,17 @@ export const RETRY_MS = 8_000;
 
 export function useServiceUnreachable(): boolean {
   const [unreachable, setUnreachable] = useState(networkOffline);
+
+  useEffect(() => {
+    if (networkOffline()) return;
+    let open = true;
+    void servicioResponde().then((answered) => {
+      if (open && !answered) setUnreachable(true);
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
 
   useEffect(
     () =>
