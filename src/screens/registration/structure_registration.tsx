@@ -56,7 +56,7 @@ interface StructureTable {
   target: 'MainHogarScreen' | 'MainEdificioScreen';
 }
 
-export const STRUCTURES: Record<StructureKind, StructureTable> = {
+const STRUCTURES: Record<StructureKind, StructureTable> = {
   hogar: {
     tipo: TIPO.HOGAR,
     required: ['nombre', 'direccion'],
