@@ -2,9 +2,8 @@
 // "Recordarme" on, the service keeps a resume cookie instead (HttpOnly: no script here can read
 // it), and a start trades it for a fresh sign-in. Android and iOS: session_resume.ts.
 import { leerUsuarioRecordado } from '../platform/credentials';
-import { ApiService } from './api_service';
 import { logLine } from '../platform/log';
-import type { ResumeOutcome } from './session';
+import { type ResumeOutcome, SessionOperations } from './session';
 import { withTimeLimit } from './time_limit';
 
 export type { ResumeOutcome };
@@ -22,7 +21,7 @@ export async function rememberSession(remember: boolean, token: string): Promise
   // sends it, since the start resumes only with the flag on.
   if (!remember) return;
   const remembered = await withTimeLimit(
-    new ApiService().recordarSesion(token),
+    new SessionOperations().recordarSesion(token),
     RESUME_TIME_LIMIT_MS,
     false,
   );
@@ -39,7 +38,7 @@ export async function resumeSession(): Promise<ResumeOutcome> {
   }
   if (!remembered) return { outcome: 'refused' };
   const outcome = await withTimeLimit(
-    new ApiService().reanudarSesion(),
+    new SessionOperations().reanudarSesion(),
     RESUME_TIME_LIMIT_MS,
     TIMED_OUT,
   );

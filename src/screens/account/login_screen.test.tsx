@@ -2,12 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { LoginResponse } from '../../models/login_response';
-import { ApiService } from '../../services/api_service';
+import { AccountOperations } from '../../services/accounts';
 import { servicioResponde } from '../../services/reachability';
 import { deferred, renderStack } from '../../testing/app_harness';
 import LoginScreen from './login_screen';
 
-jest.mock('../../services/api_service');
+jest.mock('../../services/accounts');
 jest.mock('../../services/reachability');
 // The device's network as a test sets it; it reports a network unless told otherwise.
 type MockNetworkListener = (offline: boolean) => void;
@@ -30,7 +30,7 @@ const setOffline: (offline: boolean) => void = require('../../platform/network')
 const responde = jest.mocked(servicioResponde);
 
 const secureEntries: Map<string, string> = require('expo-secure-store').__entries;
-const login = jest.mocked(ApiService.prototype.login);
+const login = jest.mocked(AccountOperations.prototype.login);
 
 const RED = '#D32F2F';
 const GREEN = '#388E3C';

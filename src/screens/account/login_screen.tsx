@@ -3,7 +3,7 @@ import { Image, StyleSheet } from 'react-native';
 
 import { guardarCredenciales, leerUsuarioRecordado } from '../../platform/credentials';
 import type { ScreenProps } from '../../navigation/navigation';
-import { ApiService } from '../../services/api_service';
+import { AccountOperations } from '../../services/accounts';
 import { logLine } from '../../platform/log';
 import { connectionError } from '../../services/answer_texts';
 import { rememberSession } from '../../services/session_resume';
@@ -73,7 +73,7 @@ export default function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) 
       notice('Ingresa un correo electrónico válido.', 'error');
       return;
     }
-    await sender.run(() => new ApiService().login(correo, clave), {
+    await sender.run(() => new AccountOperations().login(correo, clave), {
       answer: async (response) => {
         if (response.success !== true) {
           notice(response.message, 'error');

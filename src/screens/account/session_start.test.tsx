@@ -5,7 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { LoginResponse } from '../../models/login_response';
-import { ApiService } from '../../services/api_service';
+import { AccountOperations } from '../../services/accounts';
 import type { ResumeOutcome } from '../../services/session';
 import { rememberSession, resumeSession, resumeWhenOnline } from '../../services/session_resume';
 import { deferred, renderStack } from '../../testing/app_harness';
@@ -13,7 +13,7 @@ import { signIn } from '../../testing/resident_fixtures';
 import LoginScreen from './login_screen';
 import SplashScreen from './splash_screen';
 
-jest.mock('../../services/api_service');
+jest.mock('../../services/accounts');
 jest.mock('../../services/session_resume', () => ({
   rememberSession: jest.fn(async () => {}),
   resumeSession: jest.fn(),
@@ -113,7 +113,7 @@ describe('the sign-in screen after a start without a connection', () => {
 
 describe('a sign-in', () => {
   test.each([true, false])('hands its token and the flag "Recordarme" %p on', async (recordar) => {
-    jest.mocked(ApiService.prototype.login).mockResolvedValue(owner);
+    jest.mocked(AccountOperations.prototype.login).mockResolvedValue(owner);
     const app = renderStack({ LoginScreen }, 'LoginScreen');
     await act(async () => {});
     fireEvent.changeText(screen.getByLabelText('Correo electrónico'), 'ana@correo.es');
@@ -126,7 +126,7 @@ describe('a sign-in', () => {
 
   test('that is refused hands nothing', async () => {
     jest
-      .mocked(ApiService.prototype.login)
+      .mocked(AccountOperations.prototype.login)
       .mockResolvedValue({ success: false, message: 'Correo o contraseña incorrectos.' });
     renderStack({ LoginScreen }, 'LoginScreen');
     await act(async () => {});
