@@ -14,4 +14,7 @@ export const colors = {
   noticeDefault: '#323232',
   disabled: '#BDBDBD',
   disabledText: '#757575',
+  black: '#000000',
+  /** The dark veil under white text laid over a picture. */
+  scrim: 'rgba(0,0,0,0.55)',
 };
