@@ -15,6 +15,7 @@ export const colors = {
   disabled: '#BDBDBD',
   disabledText: '#757575',
   black: '#000000',
+  greyDark: '#616161',
   /** The dark veil under white text laid over a picture. */
   scrim: 'rgba(0,0,0,0.55)',
 };

@@ -6,7 +6,8 @@ import { useState } from 'react';
 import type { ScreenProps } from '../../navigation/navigation';
 import { ApiService } from '../../services/api_service';
 import { FormularioUsuario, usePerfilUsuario } from './perfil_usuario';
-import { DatosForm, SettingsFrame, useSettingsSave } from './settings_frame';
+import { DatosForm, SettingsFrame } from './settings_frame';
+import { useSettingsSave } from './use_settings_save';
 
 export default function ConfiguracionEdificioScreen(
   props: ScreenProps<'ConfiguracionEdificioScreen'>,

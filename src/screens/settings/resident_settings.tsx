@@ -27,8 +27,8 @@ import {
   SettingsFrame,
   SettingsPage,
   settingsStyles,
-  useSettingsSave,
 } from './settings_frame';
+import { useSettingsSave } from './use_settings_save';
 
 export type ResidenceKind = 'hogar' | 'apartamento';
 
