@@ -27,9 +27,6 @@ import { colors } from '../../ui/theme';
 import { ApartmentPage } from './apartment_page';
 import { ApartmentPictureHeader } from './apartment_picture_header';
 
-const LIGHT_TEAL = '#4DB6AC';
-const LIGHT_RED = '#E57373';
-
 export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApartamentoEdificio'>) {
   const { navigation, route } = props;
   const { token, apartamento } = route.params;
@@ -188,7 +185,7 @@ export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApar
         <View style={styles.buttons}>
           <SoftButton
             shape="settings"
-            fill={isActive ? LIGHT_TEAL : LIGHT_RED}
+            fill={isActive ? colors.tealLight : colors.redLight}
             contentColor={colors.white}
             icon={isActive ? 'toggle-on' : 'toggle-off'}
             label={isActive ? 'Activo' : 'Inactivo'}
@@ -319,11 +316,11 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: '#D1C4E9',
+    borderColor: colors.brandLight,
     padding: 20,
     alignItems: 'center',
     elevation: 8,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.15,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
