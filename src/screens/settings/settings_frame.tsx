@@ -3,7 +3,6 @@
 import { type ReactNode, useState } from 'react';
 import {
   Keyboard,
-  KeyboardAvoidingView,
   Platform,
   Pressable,
   ScrollView,
@@ -16,12 +15,13 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type SceneRendererProps, TabView } from 'react-native-tab-view';
 
+import { BackButton } from '../../ui/back_button';
 import { BrandSwitch } from '../../ui/brand_switch';
 import { HeaderLogo } from '../../ui/header_logo';
-import { KEYBOARD_AVOIDING_BEHAVIOR } from '../../ui/keyboard';
-import MaterialIcons, { type IconName } from '../../ui/material_icons';
+import { KeyboardRoom } from '../../ui/keyboard_room';
+import type { IconName } from '../../ui/material_icons';
+import { ResidenceFields, type ResidenceFieldsProps } from '../../ui/residence_fields';
 import { SoftButton } from '../../ui/soft_button';
-import { PHONE_INPUT, TextField } from '../../ui/text_field';
 import { colors } from '../../ui/theme';
 
 // The header with its tab strip is 160 high in all.
@@ -51,20 +51,9 @@ export function SettingsFrame({ tabs, onBack }: SettingsFrameProps) {
     tabs.find((tab) => tab.key === route.key)?.render() ?? null;
 
   return (
-    <KeyboardAvoidingView
-      style={[styles.screen, { paddingBottom: insets.bottom }]}
-      behavior={KEYBOARD_AVOIDING_BEHAVIOR}
-    >
+    <KeyboardRoom style={[styles.screen, { paddingBottom: insets.bottom }]}>
       <View style={[styles.header, { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Volver"
-          onPress={onBack}
-          hitSlop={10}
-          style={styles.back}
-        >
-          <MaterialIcons name="arrow-back" size={26} color={colors.black} />
-        </Pressable>
+        <BackButton onPress={onBack} color={colors.black} />
         <View style={styles.headerTexts}>
           <Text accessibilityRole="header" style={styles.title}>
             Configuración
@@ -93,7 +82,7 @@ export function SettingsFrame({ tabs, onBack }: SettingsFrameProps) {
           />
         )}
       />
-    </KeyboardAvoidingView>
+    </KeyboardRoom>
   );
 }
 
@@ -175,40 +164,21 @@ export function SaveButton({
   );
 }
 
-interface DatosField {
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  phone?: boolean;
-  /** The longest text the service takes (a phone field has its own). */
-  maxLength?: number;
-}
-
 /** The data of a home, an apartment or a building, with the contact switch where there is one. */
 export function DatosForm({
   heading,
-  fields,
   contacto,
   onGuardar,
-}: {
+  ...fields
+}: ResidenceFieldsProps & {
   heading: string;
-  fields: readonly DatosField[];
   contacto?: { value: boolean; onChange: (value: boolean) => void };
   onGuardar: () => void;
 }) {
   return (
     <SettingsPage>
       <Heading>{heading}</Heading>
-      {fields.map((field) => (
-        <TextField
-          key={field.label}
-          label={field.label}
-          value={field.value}
-          onChangeText={field.onChange}
-          maxLength={field.maxLength}
-          {...(field.phone ? PHONE_INPUT : null)}
-        />
-      ))}
+      <ResidenceFields {...fields} />
       {contacto && (
         <View style={styles.switchRow}>
           <Text style={styles.switchText}>Mostrar información de contacto</Text>
@@ -240,7 +210,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     backgroundColor: colors.white,
   },
-  back: { width: 40, height: 40, justifyContent: 'center' },
   headerTexts: { flex: 1, marginHorizontal: 8 },
   title: { fontSize: 26, fontWeight: '700', color: colors.black },
   subtitle: { fontSize: 14, color: colors.textMuted, marginTop: 2 },

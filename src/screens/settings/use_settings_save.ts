@@ -1,14 +1,12 @@
 // The save of every settings form: one at a time under the progress dialog, its answer turned
 // into a notice, and the screen closed with the sign-in record once the service confirmed it.
-import { useRef } from 'react';
-
 import { type JsonObject, textOr } from '../../models/json_fields';
 import type { LoginResponse } from '../../models/login_response';
 import { type ScreenProps, useCloseWithResult } from '../../navigation/navigation';
 import { connectionError } from '../../services/answer_texts';
 import { type NoticeTone, useNotice } from '../../ui/notices';
-import { useProgressDialog } from '../../ui/progress_dialog';
 import { useScreenLife } from '../../ui/screen_life';
+import { LEAVING, useSendGuard } from '../../ui/tap_guard';
 
 export type SettingsScreenName =
   'ConfiguracionHogarScreen' | 'ConfiguracionApartamentoScreen' | 'ConfiguracionEdificioScreen';
@@ -39,35 +37,25 @@ export function useSettingsSave(
   loginResponse: LoginResponse,
 ): SettingsSave {
   const notice = useNotice();
-  const progress = useProgressDialog();
   const life = useScreenLife(props.navigation);
   const close = useCloseWithResult(props);
-  const saving = useRef(false);
+  const sender = useSendGuard(life);
 
-  const run = async ({ send, success, fallback, write }: SaveOutcome) => {
-    if (saving.current) return;
-    saving.current = true;
-    try {
-      let answer: JsonObject;
-      try {
-        answer = await progress.during(send);
-      } catch (error) {
-        if (life.isOpen()) notice(connectionError(error), 'error');
-        return;
-      }
-      // The user left meanwhile: nothing is written, nobody waits for the record.
-      if (!life.isOpen()) return;
-      if (answer.success === true) {
+  const run = ({ send, success, fallback, write }: SaveOutcome) =>
+    // The user who left meanwhile gets nothing written: nobody waits for the record.
+    sender.run(send, {
+      answer: (answer) => {
+        if (answer.success !== true) {
+          notice(`Error: ${textOr(answer.error, fallback)}`, 'error');
+          return;
+        }
         write(answer);
         notice(success, 'success');
         close(loginResponse);
-      } else {
-        notice(`Error: ${textOr(answer.error, fallback)}`, 'error');
-      }
-    } finally {
-      saving.current = false;
-    }
-  };
+        return LEAVING;
+      },
+      failure: (error) => notice(connectionError(error), 'error'),
+    });
 
   return { refuse: (text, tone = 'error') => notice(text, tone), run };
 }
