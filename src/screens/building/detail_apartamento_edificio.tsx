@@ -16,11 +16,10 @@ import { useNotice } from '../../ui/notices';
 import { OverlayModal } from '../../ui/overlay_modal';
 import { NetworkPicture } from '../../ui/picture';
 import { type PickedPicture, pickPicture } from '../../platform/picture_picker';
-import { useProgressDialog } from '../../ui/progress_dialog';
 import { QrCodeImage } from '../../ui/qr_code';
 import { useScreenLife } from '../../ui/screen_life';
 import { SoftButton } from '../../ui/soft_button';
-import { useTapGuard } from '../../ui/tap_guard';
+import { LEAVING, useSendGuard } from '../../ui/tap_guard';
 import { INPUT_LIMITS } from '../../models/input_limits';
 import { TextField } from '../../ui/text_field';
 import { colors } from '../../ui/theme';
@@ -32,7 +31,6 @@ export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApar
   const { token, apartamento } = route.params;
   const close = useCloseWithResult(props);
   const notice = useNotice();
-  const progress = useProgressDialog();
   const life = useScreenLife(navigation);
   const api = useRef(new ApiService()).current;
 
@@ -44,7 +42,7 @@ export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApar
   const [editando, setEditando] = useState(false);
   const [imagen, setImagen] = useState<PickedPicture | null>(null);
   const [qr, setQr] = useState<string | null>(null);
-  const guard = useTapGuard();
+  const sender = useSendGuard(life);
 
   const _confirmarNombre = () => {
     if (editando) setNombre(editor);
@@ -59,7 +57,7 @@ export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApar
   };
 
   const _guardar = async () => {
-    if (guard.held()) return;
+    if (sender.held()) return;
     if (editando) {
       notice('Primero confirma el nombre (presiona ✔).', 'warning');
       return;
@@ -69,43 +67,39 @@ export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApar
       notice('El nombre del apartamento no puede estar vacío.', 'error');
       return;
     }
-    guard.take();
-    const answer = await progress.during(() =>
-      api.actualizarApartamento(apartamento.id, imagen?.uri, elNombre, token),
+    await sender.run(
+      () => api.actualizarApartamento(apartamento.id, imagen?.uri, elNombre, token),
+      {
+        answer: (answer) => {
+          if (answer.success !== true) {
+            notice(filledOr(answer.message, 'Error al actualizar.'), 'error');
+            return;
+          }
+          writeRecord(apartamento, { nombre: elNombre });
+          notice(filledOr(answer.message, 'Apartamento actualizado correctamente.'), 'success');
+          close(true);
+          return LEAVING;
+        },
+      },
     );
-    guard.release();
-    if (!life.isOpen()) return;
-    if (answer.success === true) {
-      writeRecord(apartamento, { nombre: elNombre });
-      notice(filledOr(answer.message, 'Apartamento actualizado correctamente.'), 'success');
-      close(true);
-    } else {
-      notice(filledOr(answer.message, 'Error al actualizar.'), 'error');
-    }
   };
 
-  const _cambiarEstado = async () => {
-    if (!guard.take()) return;
+  const _cambiarEstado = () => {
     const nuevo = !isActive;
-    try {
-      const answer = await progress.during(() =>
-        api.actualizarEstadoApartamento(apartamento.id, nuevo, token),
-      );
-      if (!life.isOpen()) return;
-      if (answer.success === true) {
+    return sender.run(() => api.actualizarEstadoApartamento(apartamento.id, nuevo, token), {
+      answer: (answer) => {
+        if (answer.success !== true) {
+          notice('Error al actualizar el estado del apartamento.', 'error');
+          return;
+        }
         setIsActive(nuevo);
         writeRecord(apartamento, { activo: nuevo });
         if (nuevo) notice('Apartamento activado correctamente.', 'success');
         else notice('Apartamento desactivado correctamente.', 'error');
-      } else {
-        notice('Error al actualizar el estado del apartamento.', 'error');
-      }
-    } catch (error) {
+      },
       // "Error al actualizar estado: 500", or what went wrong on the way, in Spanish.
-      if (life.isOpen()) notice(`Error: ${failureText(error)}`, 'error');
-    } finally {
-      guard.release();
-    }
+      failure: (error) => notice(`Error: ${failureText(error)}`, 'error'),
+    });
   };
 
   const _mostrarQr = (valor: string) => setQr(valor);

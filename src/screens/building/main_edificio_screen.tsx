@@ -16,6 +16,7 @@ import { FilterButtons } from '../../ui/filter_buttons';
 import { useNotice } from '../../ui/notices';
 import { useProgressDialog } from '../../ui/progress_dialog';
 import { useScreenLife } from '../../ui/screen_life';
+import { useSendGuard } from '../../ui/tap_guard';
 import { colors } from '../../ui/theme';
 import { useSignOut } from '../shared/sign_out';
 import { BuildingContent, LOAD_FAILED } from './building_content';
@@ -116,59 +117,51 @@ export default function MainEdificioScreen({
 
   const bearer = () => current.current.data?.token ?? '';
 
-  // One screen on top at a time: a second quick tap opens nothing more.
-  const onTop = useRef(false);
-  const abrirEncima = async <T,>(open: () => Promise<T>): Promise<{ result: T } | null> => {
-    if (onTop.current) return null;
-    onTop.current = true;
-    try {
-      return { result: await open() };
-    } finally {
-      onTop.current = false;
-    }
-  };
+  // One screen on top at a time, and one sheet prepared at a time: a second quick tap opens
+  // nothing more. The sheets open the progress dialog themselves, only while they wait.
+  const onTop = useSendGuard(life, { dialog: false });
+  const sheets = useSendGuard(life, { dialog: false });
+  const prepararHoja = (prepare: () => Promise<void>) => sheets.run(prepare, { answer: () => {} });
 
-  const _abrirApartamento = async (apartamento: ApartmentRecord) => {
-    const closed = await abrirEncima(() =>
-      openForResult(navigation, 'DetailApartamentoEdificio', { token: bearer(), apartamento }),
+  const _abrirApartamento = (apartamento: ApartmentRecord) =>
+    onTop.run(
+      () =>
+        openForResult(navigation, 'DetailApartamentoEdificio', { token: bearer(), apartamento }),
+      {
+        answer: (result) => {
+          if (result === true) void _cargarApartamentos();
+          else redraw();
+        },
+      },
     );
-    if (!closed || !life.isOpen()) return;
-    if (closed.result === true) void _cargarApartamentos();
-    else redraw();
-  };
 
-  const _crearApartamento = async () => {
-    const closed = await abrirEncima(() =>
-      openForResult(navigation, 'CrearApartamentoScreen', { loginResponse: current.current }),
+  const _crearApartamento = () =>
+    onTop.run(
+      () => openForResult(navigation, 'CrearApartamentoScreen', { loginResponse: current.current }),
+      {
+        answer: (result) => {
+          if (result === true) void _cargarApartamentos();
+        },
+      },
     );
-    if (closed?.result === true && life.isOpen()) void _cargarApartamentos();
-  };
 
-  const _abrirConfiguracion = async () => {
-    const closed = await abrirEncima(() =>
-      openForResult(navigation, 'ConfiguracionEdificioScreen', {
-        loginResponse: current.current,
-      }),
+  const _abrirConfiguracion = () =>
+    onTop.run(
+      () =>
+        openForResult(navigation, 'ConfiguracionEdificioScreen', {
+          loginResponse: current.current,
+        }),
+      {
+        answer: (result) => {
+          if (!result) return;
+          current.current = result;
+          setLoginResponse(result);
+          // Usually the very record this screen holds, changed in place: a plain set would not
+          // redraw.
+          redraw();
+        },
+      },
     );
-    const result = closed?.result;
-    if (!result || !life.isOpen()) return;
-    current.current = result;
-    setLoginResponse(result);
-    // Usually the very record this screen holds, changed in place: a plain set would not redraw.
-    redraw();
-  };
-
-  // One sheet is prepared at a time: a second quick tap opens nothing more.
-  const preparing = useRef(false);
-  const prepararHoja = async (prepare: () => Promise<void>) => {
-    if (preparing.current) return;
-    preparing.current = true;
-    try {
-      await prepare();
-    } finally {
-      preparing.current = false;
-    }
-  };
 
   const _imprimirCodigos = () =>
     prepararHoja(async () => {
