@@ -4,11 +4,8 @@ import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { EMPTY_RESIDENCE } from '../../models/residence_check';
 import type { ScreenProps } from '../../navigation/navigation';
 import { FALLBACK_PICTURE } from '../../ui/picture';
-import { SoftButton } from '../../ui/soft_button';
-import { ResidenceFields, useResidenceValues } from '../../ui/residence_fields';
 import { RegistrationPage, useRegistration } from './structure_registration';
 
 export default function RegistrarEdificioScreen({
@@ -17,11 +14,13 @@ export default function RegistrarEdificioScreen({
 }: ScreenProps<'RegistrarEdificioScreen'>) {
   const registration = useRegistration(navigation, 'edificio', route.params.loginResponse);
   const insets = useSafeAreaInsets();
-  const [datos, setDato] = useResidenceValues(EMPTY_RESIDENCE);
 
   return (
     <RegistrationPage
       registration={registration}
+      nameLabel="Nombre del edificio"
+      busyLook="spinner"
+      imagen={null}
       title="Registro de estructura"
       subtitle="(Multiestructura)"
       header={
@@ -36,16 +35,7 @@ export default function RegistrarEdificioScreen({
           <View style={[styles.bar, { marginTop: insets.top }]} />
         </>
       }
-    >
-      <ResidenceFields values={datos} onChange={setDato} nameLabel="Nombre del edificio" />
-      <SoftButton
-        label="Enviar"
-        icon="send"
-        busy={registration.registrando}
-        keepColorWhileBusy
-        onPress={() => void registration.registrar(datos, null)}
-      />
-    </RegistrationPage>
+    />
   );
 }
 

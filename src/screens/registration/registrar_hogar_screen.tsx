@@ -4,12 +4,9 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { EMPTY_RESIDENCE } from '../../models/residence_check';
 import type { ScreenProps } from '../../navigation/navigation';
 import MaterialIcons from '../../ui/material_icons';
 import { type PickedPicture, pickPicture } from '../../platform/picture_picker';
-import { SoftButton } from '../../ui/soft_button';
-import { ResidenceFields, useResidenceValues } from '../../ui/residence_fields';
 import { RegistrationPage, useRegistration } from './structure_registration';
 
 const NO_PICTURE = require('../../../assets/images/cargar_imagen.jpg');
@@ -19,7 +16,6 @@ export default function RegistrarHogarScreen({
   route,
 }: ScreenProps<'RegistrarHogarScreen'>) {
   const registration = useRegistration(navigation, 'hogar', route.params.loginResponse);
-  const [datos, setDato] = useResidenceValues(EMPTY_RESIDENCE);
   const [imagen, setImagen] = useState<PickedPicture | null>(null);
 
   const _seleccionarImagen = async () => {
@@ -30,6 +26,9 @@ export default function RegistrarHogarScreen({
   return (
     <RegistrationPage
       registration={registration}
+      nameLabel="Nombre del hogar"
+      busyLook="label"
+      imagen={imagen?.uri}
       title="Registro de hogar"
       subtitle="(Unidad individual)"
       header={
@@ -51,16 +50,7 @@ export default function RegistrarHogarScreen({
           </Pressable>
         </>
       }
-    >
-      <ResidenceFields values={datos} onChange={setDato} nameLabel="Nombre del hogar" />
-      <SoftButton
-        label="Enviar"
-        icon="send"
-        busy={registration.registrando}
-        busyLabel="Registrando..."
-        onPress={() => void registration.registrar(datos, imagen?.uri)}
-      />
-    </RegistrationPage>
+    />
   );
 }
 

@@ -1,6 +1,7 @@
 // What the two structure registration screens share: the page with its 250-unit header, the
-// title and subtitle, the refused system back action, the sending of the registration, and the
-// sign-out, the one way off the screen for someone signed in with the wrong account.
+// title and subtitle, the residence fields and their check, the refused system back action, the
+// sending of the registration, and the sign-out, the one way off the screen for someone signed
+// in with the wrong account.
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { type ReactElement, type ReactNode, useCallback, useEffect } from 'react';
 import { BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +9,7 @@ import { BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
 import type { LoginResponse } from '../../models/login_response';
 import {
   checkResidence,
+  EMPTY_RESIDENCE,
   type ResidenceField,
   type ResidenceValues,
 } from '../../models/residence_check';
@@ -16,6 +18,7 @@ import type { AppNavigation } from '../../navigation/navigation';
 import { ApiService } from '../../services/api_service';
 import { FormPage } from '../../ui/form_page';
 import { useNotice } from '../../ui/notices';
+import { ResidenceFields, useResidenceValues } from '../../ui/residence_fields';
 import { useScreenLife } from '../../ui/screen_life';
 import { SoftButton } from '../../ui/soft_button';
 import { LEAVING, useSendGuard } from '../../ui/tap_guard';
@@ -82,7 +85,10 @@ export interface Registration {
    * Success replaces the screen with the structure's own, holding the record the registration
    * returned; a refusal shows its message and keeps what was typed.
    */
-  registrar(datos: ResidenceValues, imagen: string | null | undefined): Promise<void>;
+  registrar(imagen: string | null | undefined): Promise<void>;
+  /** What was typed in the residence fields. */
+  datos: ResidenceValues;
+  setDato(field: ResidenceField, text: string): void;
   /** The sign-out, asked as in the inboxes, and its dialog to render. */
   signOut: { cerrarSesion: () => Promise<void>; dialog: ReactElement };
 }
@@ -99,8 +105,9 @@ export function useRegistration(
   const notice = useNotice();
   const life = useScreenLife(navigation);
   const sender = useSendGuard(life);
+  const [datos, setDato] = useResidenceValues(EMPTY_RESIDENCE);
 
-  const registrar = async (datos: ResidenceValues, imagen: string | null | undefined) => {
+  const registrar = async (imagen: string | null | undefined) => {
     if (sender.held()) return;
     const checked = checkResidence(datos, table.required);
     if (!checked) {
@@ -133,6 +140,8 @@ export function useRegistration(
     registrando: sender.busy,
     isOpen: life.isOpen,
     registrar,
+    datos,
+    setDato,
     signOut: { cerrarSesion, dialog },
   };
 }
@@ -142,7 +151,12 @@ export interface RegistrationPageProps {
   title: string;
   subtitle: string;
   registration: Registration;
-  children: ReactNode;
+  /** The name field's label. */
+  nameLabel: string;
+  /** While sending, "Registrando..." on the button, or a spinner in its own colour. */
+  busyLook: 'label' | 'spinner';
+  /** The picture chosen for the structure, sent with it. */
+  imagen: string | null | undefined;
 }
 
 export function RegistrationPage({
@@ -150,7 +164,9 @@ export function RegistrationPage({
   title,
   subtitle,
   registration,
-  children,
+  nameLabel,
+  busyLook,
+  imagen,
 }: RegistrationPageProps) {
   const { cerrarSesion, dialog } = registration.signOut;
   return (
@@ -166,7 +182,20 @@ export function RegistrationPage({
           {title}
         </Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
-        {children}
+        <ResidenceFields
+          values={registration.datos}
+          onChange={registration.setDato}
+          nameLabel={nameLabel}
+        />
+        <SoftButton
+          label="Enviar"
+          icon="send"
+          busy={registration.registrando}
+          {...(busyLook === 'label'
+            ? { busyLabel: 'Registrando...' }
+            : { keepColorWhileBusy: true })}
+          onPress={() => void registration.registrar(imagen)}
+        />
         <View style={styles.signOut}>
           <SoftButton
             label="Cerrar sesión"
