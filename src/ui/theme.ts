@@ -14,4 +14,11 @@ export const colors = {
   noticeDefault: '#323232',
   disabled: '#BDBDBD',
   disabledText: '#757575',
+  black: '#000000',
+  brandLight: '#D1C4E9',
+  tealLight: '#4DB6AC',
+  redLight: '#E57373',
+  greyDark: '#616161',
+  /** The dark veil under white text laid over a picture. */
+  scrim: 'rgba(0,0,0,0.55)',
 };

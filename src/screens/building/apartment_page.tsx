@@ -1,9 +1,9 @@
 // The page of the create-apartment and apartment detail screens: one scroll under the picture
 // header, with room made for the keyboard.
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { KEYBOARD_AVOIDING_BEHAVIOR } from '../../ui/keyboard';
+import { FormPage } from '../../ui/form_page';
 import { colors } from '../../ui/theme';
 
 export function ApartmentPage({
@@ -15,22 +15,19 @@ export function ApartmentPage({
   overlay?: ReactNode;
 }) {
   return (
-    <KeyboardAvoidingView style={styles.fill} behavior={KEYBOARD_AVOIDING_BEHAVIOR}>
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={styles.scroll}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-        bounces={false}
-      >
-        {children}
-      </ScrollView>
-      {overlay}
-    </KeyboardAvoidingView>
+    <FormPage
+      style={styles.page}
+      contentContainerStyle={styles.scroll}
+      overlay={overlay}
+      keyboardDismissMode="on-drag"
+      bounces={false}
+    >
+      {children}
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.white },
+  page: { backgroundColor: colors.white },
   scroll: { flexGrow: 1, paddingBottom: 32 },
 });

@@ -4,8 +4,9 @@ import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import MaterialIcons from '../../ui/material_icons';
 import type { PickedPicture } from '../../platform/picture_picker';
+import { BackButton } from '../../ui/back_button';
+import MaterialIcons from '../../ui/material_icons';
 import { colors } from '../../ui/theme';
 
 export const HEADER_HEIGHT = 300;
@@ -41,15 +42,13 @@ export function ApartmentPictureHeader({
       ) : (
         children
       )}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Volver"
+      <BackButton
         onPress={onBack}
+        color={colors.white}
+        size={24}
         hitSlop={6}
         style={[styles.round, styles.back]}
-      >
-        <MaterialIcons name="arrow-back" size={24} color={colors.white} />
-      </Pressable>
+      />
       {badge && <View style={styles.badge}>{badge}</View>}
       <Pressable
         accessibilityRole="button"
@@ -65,7 +64,12 @@ export function ApartmentPictureHeader({
 }
 
 const styles = StyleSheet.create({
-  header: { height: HEADER_HEIGHT, width: '100%', overflow: 'hidden', backgroundColor: '#000' },
+  header: {
+    height: HEADER_HEIGHT,
+    width: '100%',
+    overflow: 'hidden',
+    backgroundColor: colors.black,
+  },
   round: {
     position: 'absolute',
     width: 44,

@@ -1,7 +1,6 @@
 // A printable sheet of every apartment's code: the invitation codes, to hand to each apartment's
 // new residents, or the doorbell codes, for their doors. Shown here, and printed as a page of
 // its own (codigos_invitacion_print*.ts).
-import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +12,7 @@ import { CARD_WORDS } from '../../ui/qr_card';
 import { QrCodeImage } from '../../ui/qr_code';
 import { useScreenLife } from '../../ui/screen_life';
 import { SoftButton } from '../../ui/soft_button';
+import { useSendGuard } from '../../ui/tap_guard';
 import { colors } from '../../ui/theme';
 import { printSheet } from './codigos_invitacion_print';
 import { isInactive, SHEETS, sheetHtml } from './codigos_invitacion_sheet';
@@ -27,23 +27,20 @@ export default function CodigosInvitacionScreen({
   const notice = useNotice();
   const progress = useProgressDialog();
   const life = useScreenLife(navigation);
-  const [printing, setPrinting] = useState(false);
-  const busy = useRef(false);
+  // The print step opens the progress dialog itself, only while it prepares the page.
+  const printing = useSendGuard(life, { dialog: false });
 
-  const _imprimir = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setPrinting(true);
-    try {
-      const html = await sheetHtml(texts, nombreEdificio, apartamentos);
-      await printSheet(html, progress.during, life.isOpen);
-    } catch {
-      if (life.isOpen()) notice('No se pudo preparar la hoja de códigos.', 'error');
-    } finally {
-      busy.current = false;
-      if (life.isOpen()) setPrinting(false);
-    }
-  };
+  const _imprimir = () =>
+    printing.run(
+      async () => {
+        const html = await sheetHtml(texts, nombreEdificio, apartamentos);
+        await printSheet(html, progress.during, life.isOpen);
+      },
+      {
+        answer: () => {},
+        failure: () => notice('No se pudo preparar la hoja de códigos.', 'error'),
+      },
+    );
 
   return (
     <View style={styles.screen}>
@@ -99,7 +96,7 @@ export default function CodigosInvitacionScreen({
             shape="settings"
             icon="print"
             label="Imprimir"
-            busy={printing}
+            busy={printing.busy}
             busyLabel="Preparando..."
             busySpinner
             onPress={() => void _imprimir()}

@@ -8,10 +8,9 @@ import { type ScreenProps, useCloseWithResult } from '../../navigation/navigatio
 import { ApiService } from '../../services/api_service';
 import { useNotice } from '../../ui/notices';
 import { type PickedPicture, pickPicture } from '../../platform/picture_picker';
-import { useProgressDialog } from '../../ui/progress_dialog';
 import { useScreenLife } from '../../ui/screen_life';
 import { SoftButton } from '../../ui/soft_button';
-import { useTapGuard } from '../../ui/tap_guard';
+import { LEAVING, useSendGuard } from '../../ui/tap_guard';
 import { INPUT_LIMITS } from '../../models/input_limits';
 import { TextField } from '../../ui/text_field';
 import { colors } from '../../ui/theme';
@@ -24,11 +23,10 @@ export default function CrearApartamentoScreen(props: ScreenProps<'CrearApartame
   const { navigation, route } = props;
   const close = useCloseWithResult(props);
   const notice = useNotice();
-  const progress = useProgressDialog();
   const life = useScreenLife(navigation);
   const [nombre, setNombre] = useState('');
   const [imagen, setImagen] = useState<PickedPicture | null>(null);
-  const guard = useTapGuard();
+  const sender = useSendGuard(life);
 
   const _seleccionarImagen = async () => {
     const picked = await pickPicture();
@@ -36,7 +34,7 @@ export default function CrearApartamentoScreen(props: ScreenProps<'CrearApartame
   };
 
   const _onGuardar = async () => {
-    if (guard.held()) return;
+    if (sender.held()) return;
     const elNombre = nombre.trim();
     if (!elNombre) {
       notice('Por favor ingresa el nombre del apartamento.', 'error');
@@ -49,18 +47,23 @@ export default function CrearApartamentoScreen(props: ScreenProps<'CrearApartame
       notice('Información de sesión incompleta.', 'error');
       return;
     }
-    guard.take();
-    const answer = await progress.during(() =>
-      new ApiService().crearApartamento(estructura.id, imagen?.uri, elNombre, token),
+    await sender.run(
+      () => new ApiService().crearApartamento(estructura.id, imagen?.uri, elNombre, token),
+      {
+        answer: (answer) => {
+          if (answer.success !== true) {
+            notice(
+              answer.message ? String(answer.message) : 'Error al crear apartamento.',
+              'error',
+            );
+            return;
+          }
+          notice('Apartamento creado correctamente.', 'success');
+          close(true);
+          return LEAVING;
+        },
+      },
     );
-    guard.release();
-    if (!life.isOpen()) return;
-    if (answer.success === true) {
-      notice('Apartamento creado correctamente.', 'success');
-      close(true);
-    } else {
-      notice(answer.message ? String(answer.message) : 'Error al crear apartamento.', 'error');
-    }
   };
 
   return (
@@ -98,7 +101,7 @@ export default function CrearApartamentoScreen(props: ScreenProps<'CrearApartame
             variant="soft"
             icon="save"
             label="Guardar"
-            busy={guard.busy}
+            busy={sender.busy}
             busyLabel="Guardando..."
             busySpinner
             onPress={() => void _onGuardar()}

@@ -16,40 +16,33 @@ import { useNotice } from '../../ui/notices';
 import { OverlayModal } from '../../ui/overlay_modal';
 import { NetworkPicture } from '../../ui/picture';
 import { type PickedPicture, pickPicture } from '../../platform/picture_picker';
-import { useProgressDialog } from '../../ui/progress_dialog';
 import { QrCodeImage } from '../../ui/qr_code';
 import { useScreenLife } from '../../ui/screen_life';
 import { SoftButton } from '../../ui/soft_button';
-import { useTapGuard } from '../../ui/tap_guard';
+import { LEAVING, useSendGuard } from '../../ui/tap_guard';
 import { INPUT_LIMITS } from '../../models/input_limits';
 import { TextField } from '../../ui/text_field';
 import { colors } from '../../ui/theme';
 import { ApartmentPage } from './apartment_page';
 import { ApartmentPictureHeader } from './apartment_picture_header';
 
-export const NO_TOKEN = 'Token no disponible';
-
-const LIGHT_TEAL = '#4DB6AC';
-const LIGHT_RED = '#E57373';
-
 export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApartamentoEdificio'>) {
   const { navigation, route } = props;
   const { token, apartamento } = route.params;
   const close = useCloseWithResult(props);
   const notice = useNotice();
-  const progress = useProgressDialog();
   const life = useScreenLife(navigation);
   const api = useRef(new ApiService()).current;
 
-  const [isActive, setIsActive] = useState(apartamento.activo === true);
+  const [isActive, setIsActive] = useState(apartamento.activo);
   // The confirmed name lives here until a save stores it: the shared record shows only what
   // the service has.
-  const [nombre, setNombre] = useState<string>(apartamento.nombre ?? '');
-  const [editor, setEditor] = useState<string>(apartamento.nombre ?? '');
+  const [nombre, setNombre] = useState(apartamento.nombre);
+  const [editor, setEditor] = useState(apartamento.nombre);
   const [editando, setEditando] = useState(false);
   const [imagen, setImagen] = useState<PickedPicture | null>(null);
   const [qr, setQr] = useState<string | null>(null);
-  const guard = useTapGuard();
+  const sender = useSendGuard(life);
 
   const _confirmarNombre = () => {
     if (editando) setNombre(editor);
@@ -64,7 +57,7 @@ export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApar
   };
 
   const _guardar = async () => {
-    if (guard.held()) return;
+    if (sender.held()) return;
     if (editando) {
       notice('Primero confirma el nombre (presiona ✔).', 'warning');
       return;
@@ -74,43 +67,39 @@ export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApar
       notice('El nombre del apartamento no puede estar vacío.', 'error');
       return;
     }
-    guard.take();
-    const answer = await progress.during(() =>
-      api.actualizarApartamento(apartamento.id, imagen?.uri, elNombre, token),
+    await sender.run(
+      () => api.actualizarApartamento(apartamento.id, imagen?.uri, elNombre, token),
+      {
+        answer: (answer) => {
+          if (answer.success !== true) {
+            notice(filledOr(answer.message, 'Error al actualizar.'), 'error');
+            return;
+          }
+          writeRecord(apartamento, { nombre: elNombre });
+          notice(filledOr(answer.message, 'Apartamento actualizado correctamente.'), 'success');
+          close(true);
+          return LEAVING;
+        },
+      },
     );
-    guard.release();
-    if (!life.isOpen()) return;
-    if (answer.success === true) {
-      writeRecord(apartamento, { nombre: elNombre });
-      notice(filledOr(answer.message, 'Apartamento actualizado correctamente.'), 'success');
-      close(true);
-    } else {
-      notice(filledOr(answer.message, 'Error al actualizar.'), 'error');
-    }
   };
 
-  const _cambiarEstado = async () => {
-    if (!guard.take()) return;
+  const _cambiarEstado = () => {
     const nuevo = !isActive;
-    try {
-      const answer = await progress.during(() =>
-        api.actualizarEstadoApartamento(apartamento.id, nuevo, token),
-      );
-      if (!life.isOpen()) return;
-      if (answer.success === true) {
+    return sender.run(() => api.actualizarEstadoApartamento(apartamento.id, nuevo, token), {
+      answer: (answer) => {
+        if (answer.success !== true) {
+          notice('Error al actualizar el estado del apartamento.', 'error');
+          return;
+        }
         setIsActive(nuevo);
         writeRecord(apartamento, { activo: nuevo });
         if (nuevo) notice('Apartamento activado correctamente.', 'success');
         else notice('Apartamento desactivado correctamente.', 'error');
-      } else {
-        notice('Error al actualizar el estado del apartamento.', 'error');
-      }
-    } catch (error) {
+      },
       // "Error al actualizar estado: 500", or what went wrong on the way, in Spanish.
-      if (life.isOpen()) notice(`Error: ${failureText(error)}`, 'error');
-    } finally {
-      guard.release();
-    }
+      failure: (error) => notice(`Error: ${failureText(error)}`, 'error'),
+    });
   };
 
   const _mostrarQr = (valor: string) => setQr(valor);
@@ -125,7 +114,7 @@ export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApar
     notice('Token copiado al portapapeles');
   };
 
-  const telefono = apartamento.telefono ? String(apartamento.telefono) : 'Sin asignar';
+  const telefono = apartamento.telefono || 'Sin asignar';
 
   return (
     <ApartmentPage
@@ -145,7 +134,7 @@ export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApar
         badge={<StatusBadge activo={isActive} />}
       >
         <NetworkPicture
-          address={String(apartamento.imagen ?? '')}
+          address={apartamento.imagen}
           style={StyleSheet.absoluteFill}
           spinnerColor={colors.brand}
           accessibilityLabel={`Foto del apartamento ${nombre}`}
@@ -176,7 +165,7 @@ export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApar
             onPress={_confirmarNombre}
           />
         </View>
-        <Text style={styles.owner}>{apartamento.propietario ?? 'Sin propietario'}</Text>
+        <Text style={styles.owner}>{apartamento.propietario}</Text>
         <View style={styles.contactRow}>
           <Text style={styles.contact}>Teléfono: {telefono}</Text>
           <IconButton
@@ -184,13 +173,13 @@ export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApar
             icon="qr-code-2"
             color={colors.textMuted}
             size={28}
-            onPress={() => _mostrarQr(apartamento.token_apartamento ?? NO_TOKEN)}
+            onPress={() => _mostrarQr(apartamento.token_apartamento)}
           />
         </View>
         <View style={styles.buttons}>
           <SoftButton
             shape="settings"
-            fill={isActive ? LIGHT_TEAL : LIGHT_RED}
+            fill={isActive ? colors.tealLight : colors.redLight}
             contentColor={colors.white}
             icon={isActive ? 'toggle-on' : 'toggle-off'}
             label={isActive ? 'Activo' : 'Inactivo'}
@@ -321,11 +310,11 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: '#D1C4E9',
+    borderColor: colors.brandLight,
     padding: 20,
     alignItems: 'center',
     elevation: 8,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.15,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
