@@ -28,6 +28,7 @@ export const InboxItem = memo(function InboxItemRow({
       accessibilityLabel={[titulo, texto, fecha, noLeido ? 'No leído' : null]
         .filter(Boolean)
         .join(', ')}
+      accessibilityHint="Abre el mensaje y lo marca como leído"
       onPress={() => onOpen(mensaje)}
       style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
       testID="mensaje-item"

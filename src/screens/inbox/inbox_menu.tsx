@@ -64,6 +64,7 @@ export function InboxMenuButton({
         ref={icon}
         accessibilityRole="button"
         accessibilityLabel="Opciones de la bandeja"
+        accessibilityHint="Muestra el modo timbre"
         accessibilityState={{ expanded: open }}
         onPress={show}
         hitSlop={8}
