@@ -10,9 +10,10 @@ import {
   useRef,
   useState,
 } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { announce } from '../platform/announce';
 import { colors } from './theme';
 
 /** red errors, green success, orange warnings, the platform's default, or brand with white text. */
@@ -75,6 +76,10 @@ export function NoticeProvider({ children }: { children: ReactNode }) {
 
 function NoticeBar({ notice }: { notice: Notice }) {
   const insets = useSafeAreaInsets();
+  // Android and the browser read the bar as it appears; iOS has no live regions and is told.
+  useEffect(() => {
+    if (Platform.OS === 'ios') announce(notice.text);
+  }, [notice]);
   return (
     <View
       pointerEvents="none"

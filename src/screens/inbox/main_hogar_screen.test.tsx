@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-import { Modal, Vibration } from 'react-native';
+import { AccessibilityInfo, Modal, Vibration } from 'react-native';
 
 import type { LoginResponse } from '../../models/login_response';
 import { ApiHogar } from '../../services/api_hogar';
@@ -689,6 +689,36 @@ describe('the ring and the notification', () => {
       await (first === 'ring' ? answerList() : answerRing());
       expect(showSystemNotice).toHaveBeenCalledTimes(1);
       expect(showSystemNotice).toHaveBeenCalledWith('Timbre: Repartidor', 'Traigo un paquete');
+    },
+  );
+
+  test.each([
+    [
+      'a ring with a new message names its visitor',
+      [true],
+      [[msg(1)], [msg(2, { visitante_nombre: ' Repartidor ' }), msg(1)]],
+      ['Timbre: Repartidor'],
+    ],
+    ['a ring with no new message names no one', [true], [[msg(1)]], ['Timbre: Visitante']],
+    [
+      'two rings of one visitor are both told',
+      [true, false, true],
+      [[msg(1)], [msg(2, { visitante_nombre: 'Ana' }), msg(1)]],
+      ['Timbre: Ana', 'Timbre: Visitante'],
+    ],
+    ['no ring, or a failed check, tells nothing', [false], [[msg(1)], [msg(2), msg(1)]], []],
+  ])(
+    'screen readers hear each ring once: %s',
+    async (_, ringAnswers: boolean[], lists: MessageRecord[][], told: string[]) => {
+      rings(false, ...ringAnswers, false);
+      answers(...lists);
+      open();
+      await flush();
+      for (let tick = 0; tick < ringAnswers.length; tick += 1) await advance(8000);
+      await advance(SOUND_MS * 3);
+      expect(jest.mocked(AccessibilityInfo.announceForAccessibility).mock.calls).toEqual(
+        told.map((text) => [text]),
+      );
     },
   );
 
