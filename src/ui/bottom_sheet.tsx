@@ -5,13 +5,13 @@ import {
   Animated,
   KeyboardAvoidingView,
   PanResponder,
-  Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Backdrop } from './backdrop';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from './keyboard';
 import { OverlayModal } from './overlay_modal';
 import { colors } from './theme';
@@ -55,12 +55,7 @@ export function BottomSheet({ visible, onClose, children }: BottomSheetProps) {
     <OverlayModal visible={visible} animationType="slide" onClose={onClose}>
       {/* A sheet with a text field rises above the keyboard. */}
       <KeyboardAvoidingView behavior={KEYBOARD_AVOIDING_BEHAVIOR} style={styles.fill}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={onClose}
-          accessible={false}
-          testID="sheet-backdrop"
-        />
+        <Backdrop style={styles.backdrop} onPress={onClose} testID="sheet-backdrop" />
         <Animated.View
           {...responder.panHandlers}
           accessibilityViewIsModal
