@@ -161,6 +161,39 @@ test('the menu by Space and the sign-out question by Enter: focus in, Escape out
   await expect(page.getByText('Casa Demo').count()).resolves.toBe(1);
 });
 
+test('the settings by keyboard: only the page in sight takes the focus; a tab chosen by Enter brings its own', async () => {
+  const { page } = journey.phone;
+  await signInByKeyboard(page);
+  await item(page, 'Técnico de internet').waitFor();
+  await tabTo(page, 'Configuración');
+  await page.keyboard.press('Enter');
+  await page.getByRole('heading', { name: 'Configuración' }).waitFor();
+
+  const hogar = await tabTo(page, 'Guardar');
+  expect(hogar.map((stop) => stop.name)).toEqual([
+    'Volver',
+    'Hogar',
+    'Imagen',
+    'Usuario',
+    'Invitar',
+    'Nombre del hogar',
+    'Dirección',
+    'Teléfono',
+    'Mostrar información de contacto',
+    'Guardar',
+  ]);
+  // Past the last control of the page in sight, nothing of the pages out of sight.
+  await page.keyboard.press('Tab');
+  await expect(focused(page)).resolves.toMatchObject({ name: null });
+
+  await tabTo(page, 'Usuario');
+  await page.keyboard.press('Enter');
+  const usuario = await tabTo(page, 'Nombre completo');
+  expect(usuario.map((stop) => stop.name)).toEqual(['Invitar', 'Nombre completo']);
+  for (const stop of [...hogar, ...usuario])
+    expect(stop).toMatchObject({ shown: true, ring: true });
+});
+
 declare global {
   interface Window {
     __announced?: string[];

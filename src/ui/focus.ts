@@ -41,3 +41,9 @@ export function useFocusHeld(shown: boolean, target: RefObject<Host | null>): vo
     if (shown) focusOn(target.current);
   }, [shown, target]);
 }
+
+/**
+ * While `inert`, nothing in `_target` takes the focus: a page of tabs out of sight. Android and
+ * iOS pass such pages by already (the tab view hides them from screen readers).
+ */
+export function useInert(_target: RefObject<unknown>, _inert: boolean): void {}

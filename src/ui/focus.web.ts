@@ -84,3 +84,10 @@ export function useFocusHeld(shown: boolean, target: RefObject<unknown>): void {
     return () => restoreFocus(back);
   }, [shown, target]);
 }
+
+export function useInert(target: RefObject<unknown>, inert: boolean): void {
+  useEffect(() => {
+    const page = target.current;
+    if (page instanceof HTMLElement) page.toggleAttribute('inert', inert);
+  }, [target, inert]);
+}

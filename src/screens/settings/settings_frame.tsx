@@ -30,6 +30,7 @@ import { useProgressDialog } from '../../ui/progress_dialog';
 import { useScreenLife } from '../../ui/screen_life';
 import { SoftButton } from '../../ui/soft_button';
 import { PHONE_INPUT, TextField } from '../../ui/text_field';
+import { useInert } from '../../ui/focus';
 import { colors } from '../../ui/theme';
 
 // The header with its tab strip is 160 high in all.
@@ -117,8 +118,10 @@ export function SettingsFrame({ tabs, onBack }: SettingsFrameProps) {
   const [index, setIndex] = useState(0);
   const routes = tabs.map(({ key, title }) => ({ key, title }));
 
-  const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }) =>
-    tabs.find((tab) => tab.key === route.key)?.render() ?? null;
+  const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }) => {
+    const tab = tabs.find((each) => each.key === route.key);
+    return tab ? <TabPage shown={routes[index]?.key === tab.key}>{tab.render()}</TabPage> : null;
+  };
 
   return (
     <KeyboardAvoidingView
@@ -164,6 +167,17 @@ export function SettingsFrame({ tabs, onBack }: SettingsFrameProps) {
         )}
       />
     </KeyboardAvoidingView>
+  );
+}
+
+/** A page of the tabs; one out of sight keeps its fields but is no Tab stop. */
+function TabPage({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const page = useRef<View>(null);
+  useInert(page, !shown);
+  return (
+    <View ref={page} style={styles.page}>
+      {children}
+    </View>
   );
 }
 
