@@ -837,4 +837,22 @@ describe('doorbell mode', () => {
     fireEvent.press(screen.getByTestId('menu-backdrop', { includeHiddenElements: true }));
     expect(screen.queryByTestId('inbox-menu')).toBeNull();
   });
+
+  test("a closed menu gives a screen reader's focus back to its button, once it has gone", async () => {
+    const send = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+    open();
+    await flush();
+    await openMenu();
+    send.mockClear();
+    fireEvent.press(screen.getByTestId('menu-backdrop', { includeHiddenElements: true }));
+    expect(send).not.toHaveBeenCalled();
+    await advance(400);
+    expect(send).toHaveBeenCalledTimes(1);
+    const [target, event] = send.mock.calls[0];
+    expect(event).toBe('focus');
+    // The menu's own button, not some other element.
+    expect((target as { props?: { accessibilityLabel?: string } }).props?.accessibilityLabel).toBe(
+      'Opciones de la bandeja',
+    );
+  });
 });
