@@ -102,6 +102,20 @@ test('signing in by keyboard: the fields and the button in reading order, each w
   for (const stop of inbox) expect(stop).toMatchObject({ shown: true, ring: true });
 });
 
+test('a notice comes into the polite live region that was on the page before it', async () => {
+  const { page } = journey.phone;
+  await openSignIn(page);
+  const region = page.locator('[data-testid="notice-region"][aria-live="polite"]');
+  await expect(region.count()).resolves.toBe(1);
+  await expect(region.innerText()).resolves.toBe('');
+  // Nothing typed: Enter on the button is refused with a notice.
+  await tabTo(page, 'Iniciar sesión');
+  await page.keyboard.press('Enter');
+  await expect(region.getByTestId('notice').innerText()).resolves.toBe(
+    'Por favor, ingresa tu correo y contraseña.',
+  );
+});
+
 test('a message opened by keyboard: the sheet takes the focus, Escape gives it back to the message', async () => {
   const { page } = journey.phone;
   await signInByKeyboard(page);

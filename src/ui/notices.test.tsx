@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, Pressable, Text } from 'react-native';
 
 import { type NoticeTone, NoticeProvider, useAccountNotice, useNotice } from './notices';
@@ -62,6 +62,20 @@ test('a new notice waits behind the one showing, and each lasts its own duration
     ['segundo'],
     ['tercero'],
   ]);
+});
+
+test('a notice comes into a live region that was there before it, for screen readers to read', () => {
+  render(
+    <NoticeProvider>
+      <Trigger onPress={(show) => show('Guardado')} />
+    </NoticeProvider>,
+  );
+  const region = screen.getByTestId('notice-region');
+  expect(region.props.accessibilityLiveRegion).toBe('polite');
+  expect(within(region).queryByTestId('notice')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Mostrar' }));
+  expect(screen.getByTestId('notice-region')).toBe(region);
+  expect(within(region).getByTestId('notice')).toHaveTextContent('Guardado');
 });
 
 test('a notice shown after the queue ran dry is shown at once', async () => {

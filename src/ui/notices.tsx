@@ -69,14 +69,23 @@ export function NoticeProvider({ children }: { children: ReactNode }) {
   return (
     <NoticeContext.Provider value={show}>
       {children}
-      {current && <NoticeBar notice={current} />}
+      {/* A live region that is always there: a screen reader reads what comes into it (one
+          that appears with its text is not always read). */}
+      <View
+        pointerEvents="box-none"
+        style={styles.region}
+        accessibilityLiveRegion="polite"
+        testID="notice-region"
+      >
+        {current && <NoticeBar notice={current} />}
+      </View>
     </NoticeContext.Provider>
   );
 }
 
 function NoticeBar({ notice }: { notice: Notice }) {
   const insets = useSafeAreaInsets();
-  // Android and the browser read the bar as it appears; iOS has no live regions and is told.
+  // Android and the browser read it in the live region; iOS has no live regions and is told.
   useEffect(() => {
     if (Platform.OS === 'ios') announce(notice.text);
   }, [notice]);
@@ -84,8 +93,6 @@ function NoticeBar({ notice }: { notice: Notice }) {
     <View
       pointerEvents="none"
       style={[styles.bar, { backgroundColor: BACKGROUND[notice.tone], bottom: insets.bottom + 12 }]}
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
       testID="notice"
     >
       <Text style={styles.text}>{notice.text}</Text>
@@ -106,6 +113,8 @@ export function useAccountNotice(): (text: string) => void {
 }
 
 const styles = StyleSheet.create({
+  // At the bottom edge, no height of its own: the bar is placed from it.
+  region: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   bar: {
     position: 'absolute',
     left: 12,
