@@ -102,12 +102,19 @@ test('signing in by keyboard: the fields and the button in reading order, each w
   for (const stop of inbox) expect(stop).toMatchObject({ shown: true, ring: true });
 });
 
-test('a notice comes into the polite live region that was on the page before it', async () => {
+test('Space ticks the checkbox; a notice comes into the polite live region that was there before it', async () => {
   const { page } = journey.phone;
   await openSignIn(page);
   const region = page.locator('[data-testid="notice-region"][aria-live="polite"]');
   await expect(region.count()).resolves.toBe(1);
   await expect(region.innerText()).resolves.toBe('');
+  // Space ticks the checkbox and clears it again.
+  await tabTo(page, 'Recordarme');
+  const remember = page.getByRole('checkbox', { name: 'Recordarme' });
+  await page.keyboard.press(' ');
+  await expect(remember.getAttribute('aria-checked')).resolves.toBe('true');
+  await page.keyboard.press(' ');
+  await expect(remember.getAttribute('aria-checked')).resolves.toBe('false');
   // Nothing typed: Enter on the button is refused with a notice.
   await tabTo(page, 'Iniciar sesión');
   await page.keyboard.press('Enter');
@@ -175,7 +182,7 @@ test('the menu by Space and the sign-out question by Enter: focus in, Escape out
   await expect(page.getByText('Casa Demo').count()).resolves.toBe(1);
 });
 
-test('the settings by keyboard: only the page in sight takes the focus; a tab chosen by Enter brings its own', async () => {
+test('the settings by keyboard: only the page in sight takes the focus; a tab chosen by Space brings its own', async () => {
   const { page } = journey.phone;
   await signInByKeyboard(page);
   await item(page, 'Técnico de internet').waitFor();
@@ -201,7 +208,10 @@ test('the settings by keyboard: only the page in sight takes the focus; a tab ch
   await expect(focused(page)).resolves.toMatchObject({ name: null });
 
   await tabTo(page, 'Usuario');
-  await page.keyboard.press('Enter');
+  await page.keyboard.press(' ');
+  await expect(
+    page.getByRole('tab', { name: 'Usuario' }).getAttribute('aria-selected'),
+  ).resolves.toBe('true');
   const usuario = await tabTo(page, 'Nombre completo');
   expect(usuario.map((stop) => stop.name)).toEqual(['Invitar', 'Nombre completo']);
   for (const stop of [...hogar, ...usuario])

@@ -47,3 +47,11 @@ export function useFocusHeld(shown: boolean, target: RefObject<Host | null>): vo
  * iOS pass such pages by already (the tab view hides them from screen readers).
  */
 export function useInert(_target: RefObject<unknown>, _inert: boolean): void {}
+
+/**
+ * The props that let Space press a checkbox or a tab in a browser, as it does a button there
+ * (react-native-web presses those with Enter alone). None on Android and iOS.
+ */
+export function spacePresses(_press: () => void): object {
+  return {};
+}

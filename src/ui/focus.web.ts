@@ -91,3 +91,14 @@ export function useInert(target: RefObject<unknown>, inert: boolean): void {
     if (page instanceof HTMLElement) page.toggleAttribute('inert', inert);
   }, [target, inert]);
 }
+
+export function spacePresses(press: () => void): object {
+  return {
+    onKeyDown: (event: { key: string; repeat?: boolean; preventDefault(): void }) => {
+      if (event.key !== ' ' || event.repeat) return;
+      // Not the page's scroll by a screen.
+      event.preventDefault();
+      press();
+    },
+  };
+}

@@ -30,7 +30,7 @@ import { useProgressDialog } from '../../ui/progress_dialog';
 import { useScreenLife } from '../../ui/screen_life';
 import { SoftButton } from '../../ui/soft_button';
 import { PHONE_INPUT, TextField } from '../../ui/text_field';
-import { useInert } from '../../ui/focus';
+import { spacePresses, useInert } from '../../ui/focus';
 import { colors } from '../../ui/theme';
 
 // The header with its tab strip is 160 high in all.
@@ -201,6 +201,7 @@ function TabBar({
             accessibilityLabel={title}
             aria-selected={current}
             onPress={() => onSelect(i)}
+            {...spacePresses(() => onSelect(i))}
             style={[styles.tab, current && styles.tabSelected]}
           >
             <Text numberOfLines={1} style={[styles.tabLabel, current && styles.tabLabelSelected]}>
