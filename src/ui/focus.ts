@@ -43,10 +43,10 @@ export function useFocusHeld(shown: boolean, target: RefObject<Host | null>): vo
 }
 
 /**
- * While `inert`, nothing in `_target` takes the focus: a page of tabs out of sight. Android and
- * iOS pass such pages by already (the tab view hides them from screen readers).
+ * While `_out`, nothing in `_target` is a Tab stop: a page of tabs out of sight. Android and iOS
+ * pass such pages by already (the tab view hides them from screen readers).
  */
-export function useInert(_target: RefObject<unknown>, _inert: boolean): void {}
+export function useOutOfTabOrder(_target: RefObject<unknown>, _out: boolean): void {}
 
 /**
  * The props that let Space press a checkbox or a tab in a browser, as it does a button there

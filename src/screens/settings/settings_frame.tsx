@@ -30,7 +30,7 @@ import { useProgressDialog } from '../../ui/progress_dialog';
 import { useScreenLife } from '../../ui/screen_life';
 import { SoftButton } from '../../ui/soft_button';
 import { PHONE_INPUT, TextField } from '../../ui/text_field';
-import { spacePresses, useInert } from '../../ui/focus';
+import { spacePresses, useOutOfTabOrder } from '../../ui/focus';
 import { colors } from '../../ui/theme';
 
 // The header with its tab strip is 160 high in all.
@@ -173,7 +173,7 @@ export function SettingsFrame({ tabs, onBack }: SettingsFrameProps) {
 /** A page of the tabs; one out of sight keeps its fields but is no Tab stop. */
 function TabPage({ shown, children }: { shown: boolean; children: ReactNode }) {
   const page = useRef<View>(null);
-  useInert(page, !shown);
+  useOutOfTabOrder(page, !shown);
   return (
     <View ref={page} style={styles.page}>
       {children}
