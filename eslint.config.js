@@ -1,6 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
+const reactNativeA11y = require('eslint-plugin-react-native-a11y');
 
 // The app's floors, lowest first: a file imports from its own floor and the ones below only.
 // The screen tests and their stack (src/testing/) see every floor.
@@ -81,6 +82,19 @@ module.exports = defineConfig([
       ],
       // Console lines go through the app's one logger (src/platform/log.ts).
       'no-console': 'error',
+    },
+  },
+  {
+    // Roles, states, labels and live regions that screen readers can use, the Android and iOS
+    // checks included. The plugin is written for the old config format; its rules run unchanged
+    // under this one.
+    files: ['src/**/*.tsx'],
+    plugins: { 'react-native-a11y': reactNativeA11y },
+    rules: {
+      ...reactNativeA11y.configs.all.rules,
+      // It asks a hint of every labelled element, pictures and spinners included; a hint is for
+      // an action whose outcome the label does not tell, and is given where that is so.
+      'react-native-a11y/has-accessibility-hint': 'off',
     },
   },
   {

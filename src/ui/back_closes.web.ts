@@ -1,5 +1,6 @@
 // The browser's back button is the web build's system back: with a sheet or a dialog open it
-// closes that first, as Android's back does. Each one open adds an entry of its own to the
+// closes that first, as Android's back does. Escape closes the newest one too, at once (the
+// Modal itself heeds Escape only once its opening animation has ended). Each one open adds an entry of its own to the
 // browser's history, at its screen's address; going back leaves that entry and closes it.
 //
 // React Navigation names its entries by an `id` in history.state and reads every popstate: an
@@ -50,6 +51,26 @@ function watchHistory(): void {
     own.replace(state, unused, url);
   };
   window.addEventListener('popstate', onPopState, true);
+  window.addEventListener('keydown', onKeyDown);
+  window.addEventListener('keyup', onKeyUp, true);
+}
+
+// An Escape answered here, whose keyup the Modal must not answer again.
+let escaped = false;
+
+function onKeyDown(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || event.repeat || event.defaultPrevented) return;
+  const top = open[open.length - 1];
+  if (!top) return;
+  event.preventDefault();
+  escaped = true;
+  top.close();
+}
+
+function onKeyUp(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || !escaped) return;
+  escaped = false;
+  event.stopPropagation();
 }
 
 function onPopState(event: PopStateEvent): void {

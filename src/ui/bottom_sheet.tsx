@@ -1,16 +1,10 @@
 // A sheet that rises from the bottom over the screen. A tap outside it, dragging it down or
 // the system back action (a browser's back button too) closes it.
 import { type ReactNode, useMemo, useState } from 'react';
-import {
-  Animated,
-  PanResponder,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, PanResponder, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Backdrop } from './backdrop';
 import { KeyboardRoom } from './keyboard_room';
 import { OverlayModal } from './overlay_modal';
 import { colors } from './theme';
@@ -54,12 +48,7 @@ export function BottomSheet({ visible, onClose, children }: BottomSheetProps) {
     <OverlayModal visible={visible} animationType="slide" onClose={onClose}>
       {/* A sheet with a text field rises above the keyboard. */}
       <KeyboardRoom style={styles.fill}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={onClose}
-          accessible={false}
-          testID="sheet-backdrop"
-        />
+        <Backdrop style={styles.backdrop} onPress={onClose} testID="sheet-backdrop" />
         <Animated.View
           {...responder.panHandlers}
           accessibilityViewIsModal

@@ -3,6 +3,7 @@
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Backdrop } from './backdrop';
 import { OverlayModal } from './overlay_modal';
 import { colors } from './theme';
 
@@ -54,10 +55,9 @@ function ConfirmDialog({
   return (
     <OverlayModal visible={options !== null} animationType="fade" onClose={() => onAnswer(false)}>
       <View style={styles.center}>
-        <Pressable
+        <Backdrop
           style={styles.backdrop}
           onPress={() => onAnswer(false)}
-          accessible={false}
           testID="dialog-backdrop"
         />
         {options && (

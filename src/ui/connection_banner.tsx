@@ -3,8 +3,9 @@
 // their loads fail, the sign-in screen after the app opened without a connection. Screen
 // readers hear it as it changes.
 import { useEffect, useState } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
+import { announce } from '../platform/announce';
 import MaterialIcons from './material_icons';
 import { colors } from './theme';
 
@@ -35,7 +36,7 @@ export function ConnectionBanner({ lastHeard }: { lastHeard: number | null }) {
 
   // iOS has no live regions: it is told once, when the banner appears.
   useEffect(() => {
-    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(OFFLINE_TEXT);
+    if (Platform.OS === 'ios') announce(OFFLINE_TEXT);
   }, []);
 
   return (

@@ -14,6 +14,7 @@ export function HeaderLogo({ onLight = false }: { onLight?: boolean }) {
       style={onLight ? styles.inTile : styles.logo}
       contentFit="contain"
       accessibilityLabel="Quenzal"
+      accessibilityIgnoresInvertColors
     />
   );
   return onLight ? <View style={styles.tile}>{logo}</View> : logo;

@@ -1,6 +1,7 @@
 // A checkbox with its label beside it; the whole row is one control named by the label.
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { spacePresses } from './focus';
 import MaterialIcons from './material_icons';
 import { colors } from './theme';
 
@@ -11,12 +12,14 @@ export interface LabelledCheckboxProps {
 }
 
 export function LabelledCheckbox({ label, value, onValueChange }: LabelledCheckboxProps) {
+  const toggle = () => onValueChange(!value);
   return (
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       aria-checked={value}
-      onPress={() => onValueChange(!value)}
+      onPress={toggle}
+      {...spacePresses(toggle)}
       hitSlop={8}
       style={styles.row}
     >

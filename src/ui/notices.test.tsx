@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo, Pressable, Text } from 'react-native';
 
 import { type NoticeTone, NoticeProvider, useAccountNotice, useNotice } from './notices';
 import { colors } from './theme';
@@ -34,6 +34,7 @@ function showWith(onPress: Show) {
 const advance = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 
 test('a new notice waits behind the one showing, and each lasts its own duration', async () => {
+  jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
   showWith((show) => {
     show('primero');
     show('segundo', 'success', 1000);
@@ -55,6 +56,26 @@ test('a new notice waits behind the one showing, and each lasts its own duration
 
   await advance(4000);
   expect(screen.queryByTestId('notice')).toBeNull();
+  // iOS, which has no live regions, is told each one as it shows.
+  expect(jest.mocked(AccessibilityInfo.announceForAccessibility).mock.calls).toEqual([
+    ['primero'],
+    ['segundo'],
+    ['tercero'],
+  ]);
+});
+
+test('a notice comes into a live region that was there before it, for screen readers to read', () => {
+  render(
+    <NoticeProvider>
+      <Trigger onPress={(show) => show('Guardado')} />
+    </NoticeProvider>,
+  );
+  const region = screen.getByTestId('notice-region');
+  expect(region.props.accessibilityLiveRegion).toBe('polite');
+  expect(within(region).queryByTestId('notice')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Mostrar' }));
+  expect(screen.getByTestId('notice-region')).toBe(region);
+  expect(within(region).getByTestId('notice')).toHaveTextContent('Guardado');
 });
 
 test('a notice shown after the queue ran dry is shown at once', async () => {

@@ -10,9 +10,10 @@ import {
   useRef,
   useState,
 } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { announce } from '../platform/announce';
 import { colors } from './theme';
 
 /** red errors, green success, orange warnings, the platform's default, or brand with white text. */
@@ -68,19 +69,30 @@ export function NoticeProvider({ children }: { children: ReactNode }) {
   return (
     <NoticeContext.Provider value={show}>
       {children}
-      {current && <NoticeBar notice={current} />}
+      {/* A live region that is always there: a screen reader reads what comes into it (one
+          that appears with its text is not always read). */}
+      <View
+        pointerEvents="box-none"
+        style={styles.region}
+        accessibilityLiveRegion="polite"
+        testID="notice-region"
+      >
+        {current && <NoticeBar notice={current} />}
+      </View>
     </NoticeContext.Provider>
   );
 }
 
 function NoticeBar({ notice }: { notice: Notice }) {
   const insets = useSafeAreaInsets();
+  // Android and the browser read it in the live region; iOS has no live regions and is told.
+  useEffect(() => {
+    if (Platform.OS === 'ios') announce(notice.text);
+  }, [notice]);
   return (
     <View
       pointerEvents="none"
       style={[styles.bar, { backgroundColor: BACKGROUND[notice.tone], bottom: insets.bottom + 12 }]}
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
       testID="notice"
     >
       <Text style={styles.text}>{notice.text}</Text>
@@ -101,6 +113,8 @@ export function useAccountNotice(): (text: string) => void {
 }
 
 const styles = StyleSheet.create({
+  // At the bottom edge, no height of its own: the bar is placed from it.
+  region: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   bar: {
     position: 'absolute',
     left: 12,

@@ -80,6 +80,7 @@ function RemotePicture({
         contentFit="cover"
         style={StyleSheet.absoluteFill}
         accessibilityLabel={accessibilityLabel}
+        accessibilityIgnoresInvertColors
         testID={remote ? 'structure-picture-remote' : 'structure-picture-fallback'}
         onLoad={() => setLoading(false)}
         onError={() => {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { AccessibilityInfo, Pressable, Text } from 'react-native';
 
 import { deferred } from '../testing/app_harness';
 import { ProgressDialogProvider, useProgressDialog } from './progress_dialog';
@@ -61,4 +61,16 @@ test('with two steps waiting, the dialog closes when the last one ends', async (
   expect(dialog()).toBeOnTheScreen();
   await act(async () => second.resolve());
   expect(dialog()).toBeNull();
+});
+
+test('a screen reader is taken to the dialog as it opens, once', async () => {
+  const send = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+  send.mockClear();
+  const work = deferred<void>();
+  renderWith((during) => void during(() => work.promise));
+  expect(send).toHaveBeenCalledTimes(1);
+  expect(send.mock.calls[0][1]).toBe('focus');
+  expect(send.mock.calls[0][0]).toBeTruthy();
+  await act(async () => work.resolve());
+  expect(send).toHaveBeenCalledTimes(1);
 });

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { useFocusHeld } from './focus';
 import { colors } from './theme';
 
 interface ProgressDialog {
@@ -38,12 +39,16 @@ export function ProgressDialogProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const dialog = useMemo(() => ({ during }), [during]);
+  // While it is open nothing else can be used: the focus waits on it.
+  const box = useRef<View>(null);
+  useFocusHeld(visible, box);
 
   return (
     <ProgressContext.Provider value={dialog}>
       <ProgressOpenContext.Provider value={visible}>{children}</ProgressOpenContext.Provider>
       {visible && (
         <View
+          ref={box}
           style={styles.backdrop}
           accessibilityViewIsModal
           accessibilityRole="progressbar"

@@ -37,6 +37,7 @@ export function ApartmentPictureHeader({
           contentFit="scale-down"
           style={StyleSheet.absoluteFill}
           accessibilityLabel="Imagen elegida"
+          accessibilityIgnoresInvertColors
           testID="picked-picture"
         />
       ) : (

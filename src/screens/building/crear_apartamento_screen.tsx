@@ -78,6 +78,7 @@ export default function CrearApartamentoScreen(props: ScreenProps<'CrearApartame
           contentFit="cover"
           style={StyleSheet.absoluteFill}
           accessibilityLabel="Sin imagen"
+          accessibilityIgnoresInvertColors
           testID="no-picture"
         />
       </ApartmentPictureHeader>

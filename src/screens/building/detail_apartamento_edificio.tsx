@@ -5,6 +5,7 @@ import * as Clipboard from 'expo-clipboard';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Backdrop } from '../../ui/backdrop';
 import { type ScreenProps, useCloseWithResult } from '../../navigation/navigation';
 import { ApiService } from '../../services/api_service';
 import { type ApartmentRecord } from '../../models/apartment_record';
@@ -240,12 +241,7 @@ function QrDialog({
   return (
     <OverlayModal visible={token !== null} animationType="fade" onClose={onClose}>
       <View style={styles.dialogCenter}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessible={false}
-          testID="qr-backdrop"
-        />
+        <Backdrop style={StyleSheet.absoluteFill} onPress={onClose} testID="qr-backdrop" />
         {token !== null && (
           <View style={styles.dialog} accessibilityViewIsModal testID="qr-dialog">
             <View style={styles.qrCard}>

@@ -2,7 +2,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { MessageRecord } from '../../models/message_record';
+import { MessageRecord } from '../../models/message_record';
 import MaterialIcons from '../../ui/material_icons';
 import { colors } from '../../ui/theme';
 import { lineaFecha, textOf, textoCorto } from './inbox_messages';
@@ -22,15 +22,19 @@ export const InboxItem = memo(function InboxItemRow({
   const texto = textoCorto(textOf(mensaje.mensaje) ?? 'Sin contenido');
   const fecha = lineaFecha(mensaje.created_at);
   const noLeido = mensaje.visto !== 1;
+  const id = MessageRecord.id(mensaje);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={[titulo, texto, fecha, noLeido ? 'No leído' : null]
         .filter(Boolean)
         .join(', ')}
+      accessibilityHint="Abre el mensaje y lo marca como leído"
       onPress={() => onOpen(mensaje)}
       style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
       testID="mensaje-item"
+      // The closed sheet gives the focus back to its message, drawn again by the reload.
+      nativeID={id === undefined ? undefined : `mensaje-${id}`}
     >
       <View style={styles.badge}>
         <MaterialIcons name="mail-outline" size={22} color="#1E88E5" />

@@ -5,6 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { Backdrop } from '../../ui/backdrop';
 import { BrandSwitch } from '../../ui/brand_switch';
 import { useScreenAwake } from '../../platform/keep_awake';
 import MaterialIcons from '../../ui/material_icons';
@@ -64,6 +65,7 @@ export function InboxMenuButton({
         ref={icon}
         accessibilityRole="button"
         accessibilityLabel="Opciones de la bandeja"
+        accessibilityHint="Muestra el modo timbre"
         accessibilityState={{ expanded: open }}
         onPress={show}
         hitSlop={8}
@@ -71,13 +73,8 @@ export function InboxMenuButton({
       >
         <MaterialIcons name="list" size={20} color={colors.brand} />
       </Pressable>
-      <OverlayModal visible={open} animationType="fade" onClose={close}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={close}
-          accessible={false}
-          testID="menu-backdrop"
-        />
+      <OverlayModal visible={open} animationType="fade" onClose={close} opener={icon}>
+        <Backdrop style={styles.backdrop} onPress={close} testID="menu-backdrop" />
         <View
           style={[styles.menu, anchor && { top: anchor.top, right: anchor.right }]}
           accessibilityViewIsModal

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-import { Modal, Vibration } from 'react-native';
+import { AccessibilityInfo, Modal, Vibration } from 'react-native';
 
 import type { LoginResponse } from '../../models/login_response';
 import { ApiHogar } from '../../services/api_hogar';
@@ -692,6 +692,36 @@ describe('the ring and the notification', () => {
     },
   );
 
+  test.each([
+    [
+      'a ring with a new message names its visitor',
+      [true],
+      [[msg(1)], [msg(2, { visitante_nombre: ' Repartidor ' }), msg(1)]],
+      ['Timbre: Repartidor'],
+    ],
+    ['a ring with no new message names no one', [true], [[msg(1)]], ['Timbre: Visitante']],
+    [
+      'two rings of one visitor are both told',
+      [true, false, true],
+      [[msg(1)], [msg(2, { visitante_nombre: 'Ana' }), msg(1)]],
+      ['Timbre: Ana', 'Timbre: Visitante'],
+    ],
+    ['no ring, or a failed check, tells nothing', [false], [[msg(1)], [msg(2), msg(1)]], []],
+  ])(
+    'screen readers hear each ring once: %s',
+    async (_, ringAnswers: boolean[], lists: MessageRecord[][], told: string[]) => {
+      rings(false, ...ringAnswers, false);
+      answers(...lists);
+      open();
+      await flush();
+      for (let tick = 0; tick < ringAnswers.length; tick += 1) await advance(8000);
+      await advance(SOUND_MS * 3);
+      expect(jest.mocked(AccessibilityInfo.announceForAccessibility).mock.calls).toEqual(
+        told.map((text) => [text]),
+      );
+    },
+  );
+
   test('a ring with the page in sight shows no system notice', async () => {
     rings(false, true);
     open();
@@ -806,5 +836,23 @@ describe('doorbell mode', () => {
     await openMenu();
     fireEvent.press(screen.getByTestId('menu-backdrop', { includeHiddenElements: true }));
     expect(screen.queryByTestId('inbox-menu')).toBeNull();
+  });
+
+  test("a closed menu gives a screen reader's focus back to its button, once it has gone", async () => {
+    const send = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+    open();
+    await flush();
+    await openMenu();
+    send.mockClear();
+    fireEvent.press(screen.getByTestId('menu-backdrop', { includeHiddenElements: true }));
+    expect(send).not.toHaveBeenCalled();
+    await advance(400);
+    expect(send).toHaveBeenCalledTimes(1);
+    const [target, event] = send.mock.calls[0];
+    expect(event).toBe('focus');
+    // The menu's own button, not some other element.
+    expect((target as { props?: { accessibilityLabel?: string } }).props?.accessibilityLabel).toBe(
+      'Opciones de la bandeja',
+    );
   });
 });

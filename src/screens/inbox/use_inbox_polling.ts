@@ -12,6 +12,7 @@ import {
 } from 'react';
 
 import type { LoginResponse } from '../../models/login_response';
+import { announce } from '../../platform/announce';
 import { ringAlreadyNoticed } from '../../platform/push';
 import { onWakeUp } from '../../platform/wake_ups';
 import { ApiHogar } from '../../services/api_hogar';
@@ -153,8 +154,8 @@ export function useInboxPolling({
   );
 
   /**
-   * Every ring the service reports sounds, whatever the order of the answers: the service
-   * reports each ring once. `carga` is the message load sent with this check.
+   * Every ring the service reports sounds and is announced to screen readers, whatever the
+   * order of the answers: the service reports each ring once. `carga` is the message load sent with this check.
    */
   const _verificarTimbres = useCallback(
     async (carga: Promise<void>) => {
@@ -164,12 +165,14 @@ export function useInboxPolling({
       if ((await ringAlreadyNoticed()) || !life.isOpen()) return;
       ringPlayer.play(ringSound(current.current.data?.user?.sonido_id));
       vibrateForRing();
-      if (!appHidden()) return;
-      // The ring's message comes with the load sent beside the check.
+      const hidden = appHidden();
+      // The ring's message, whose visitor is named, comes with the load sent beside the check.
       await carga;
       if (!life.isOpen()) return;
       const newest = listVersion.current !== version ? shown.current[0] : undefined;
-      showSystemNotice(...ringNotice(newest));
+      const [title, body] = ringNotice(newest);
+      announce(title);
+      if (hidden) showSystemNotice(title, body);
     },
     [api, current, life, ringPlayer, structureToken, token],
   );

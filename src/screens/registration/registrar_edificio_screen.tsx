@@ -30,6 +30,7 @@ export default function RegistrarEdificioScreen({
             contentFit="cover"
             style={StyleSheet.absoluteFill}
             accessible={false}
+            accessibilityIgnoresInvertColors
           />
           {/* The transparent title bar: no back arrow, there is nowhere to go back to. */}
           <View style={[styles.bar, { marginTop: insets.top }]} />

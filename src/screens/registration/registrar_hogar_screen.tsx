@@ -38,6 +38,7 @@ export default function RegistrarHogarScreen({
             contentFit="cover"
             style={StyleSheet.absoluteFill}
             accessibilityLabel={imagen ? 'Imagen elegida' : 'Sin imagen'}
+            accessibilityIgnoresInvertColors
             testID="header-picture"
           />
           <Pressable

@@ -1,6 +1,6 @@
 // What the three settings screens show alike: the header with its back arrow and logo, the tab
 // bar over swipeable pages, the form of a structure's data, and the look of their lists.
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import {
   Keyboard,
   Platform,
@@ -22,6 +22,7 @@ import { KeyboardRoom } from '../../ui/keyboard_room';
 import type { IconName } from '../../ui/material_icons';
 import { ResidenceFields, type ResidenceFieldsProps } from '../../ui/residence_fields';
 import { SoftButton } from '../../ui/soft_button';
+import { spacePresses, useOutOfTabOrder } from '../../ui/focus';
 import { colors } from '../../ui/theme';
 
 // The header with its tab strip is 160 high in all.
@@ -47,8 +48,10 @@ export function SettingsFrame({ tabs, onBack }: SettingsFrameProps) {
   const [index, setIndex] = useState(0);
   const routes = tabs.map(({ key, title }) => ({ key, title }));
 
-  const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }) =>
-    tabs.find((tab) => tab.key === route.key)?.render() ?? null;
+  const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }) => {
+    const tab = tabs.find((each) => each.key === route.key);
+    return tab ? <TabPage shown={routes[index]?.key === tab.key}>{tab.render()}</TabPage> : null;
+  };
 
   return (
     <KeyboardRoom style={[styles.screen, { paddingBottom: insets.bottom }]}>
@@ -86,6 +89,17 @@ export function SettingsFrame({ tabs, onBack }: SettingsFrameProps) {
   );
 }
 
+/** A page of the tabs; one out of sight keeps its fields but is no Tab stop. */
+function TabPage({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const page = useRef<View>(null);
+  useOutOfTabOrder(page, !shown);
+  return (
+    <View ref={page} style={styles.page}>
+      {children}
+    </View>
+  );
+}
+
 function TabBar({
   titles,
   selected,
@@ -106,6 +120,7 @@ function TabBar({
             accessibilityLabel={title}
             aria-selected={current}
             onPress={() => onSelect(i)}
+            {...spacePresses(() => onSelect(i))}
             style={[styles.tab, current && styles.tabSelected]}
           >
             <Text numberOfLines={1} style={[styles.tabLabel, current && styles.tabLabelSelected]}>
