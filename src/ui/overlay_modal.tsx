@@ -7,15 +7,29 @@ import { useBackCloses } from './back_closes';
 
 export interface OverlayModalProps {
   visible: boolean;
+  /** What a screen reader calls the dialog. */
+  label: string;
   onClose: () => void;
   animationType: 'slide' | 'fade';
   children: ReactNode;
 }
 
-export function OverlayModal({ visible, onClose, animationType, children }: OverlayModalProps) {
+export function OverlayModal({
+  visible,
+  label,
+  onClose,
+  animationType,
+  children,
+}: OverlayModalProps) {
   useBackCloses(visible, onClose);
   return (
-    <Modal visible={visible} transparent animationType={animationType} onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType={animationType}
+      onRequestClose={onClose}
+      aria-label={label}
+    >
       {children}
     </Modal>
   );

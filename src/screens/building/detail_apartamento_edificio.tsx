@@ -249,7 +249,12 @@ function QrDialog({
   onClose: () => void;
 }) {
   return (
-    <OverlayModal visible={token !== null} animationType="fade" onClose={onClose}>
+    <OverlayModal
+      visible={token !== null}
+      label="Token del apartamento"
+      animationType="fade"
+      onClose={onClose}
+    >
       <View style={styles.dialogCenter}>
         <Pressable
           style={StyleSheet.absoluteFill}

@@ -37,11 +37,13 @@ export const InboxItem = memo(function InboxItemRow({
         {noLeido && <View style={styles.unread} testID="unread-mark" />}
       </View>
       <View style={styles.itemTexts}>
+        {/* Each line ends in a blank: a reader that joins the lines' text (voice control,
+            checkers) then finds the same words as in the label, not "visitorMessage". */}
         <Text numberOfLines={1} ellipsizeMode="tail" style={styles.itemTitle}>
-          {titulo}
+          {`${titulo} `}
         </Text>
         <Text numberOfLines={1} ellipsizeMode="tail" style={styles.itemText}>
-          {texto}
+          {`${texto} `}
         </Text>
         <Text style={styles.itemDate}>{fecha}</Text>
       </View>

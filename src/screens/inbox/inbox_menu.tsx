@@ -71,7 +71,12 @@ export function InboxMenuButton({
       >
         <MaterialIcons name="list" size={20} color={colors.brand} />
       </Pressable>
-      <OverlayModal visible={open} animationType="fade" onClose={close}>
+      <OverlayModal
+        visible={open}
+        label="Opciones de la bandeja"
+        animationType="fade"
+        onClose={close}
+      >
         <Pressable
           style={styles.backdrop}
           onPress={close}

@@ -208,7 +208,7 @@ export function ResidentInbox({ kind, navigation, loginResponse }: ResidentInbox
         onConfiguracion={() => void _abrirConfiguracion()}
         onSalir={() => void _cerrarSesion()}
       />
-      <BottomSheet visible={detalle !== null} onClose={cerrarDetalle}>
+      <BottomSheet visible={detalle !== null} label="Mensaje" onClose={cerrarDetalle}>
         {detalle && (
           <InboxDetail detalle={detalle} onClose={cerrarDetalle}>
             {respuestas && (
