@@ -1,4 +1,4 @@
-// The axe-core check of what a page shows now, injected from node_modules (never a CDN).
+// The axe-core check of what a page shows now, its script read from node_modules (never a CDN).
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 
@@ -45,9 +45,10 @@ export function describeViolations(violations: Violation[]): string {
 export async function expectAccessible(page: Page, what: string): Promise<void> {
   // React Native Web names a modal a dialog only once its opening animation has ended.
   await page.waitForFunction(() => !document.querySelector('[aria-modal]:not([role])'));
-  // A page that navigated since the last check lost the script.
+  // A page that navigated since the last check lost the script. Evaluated rather than added
+  // as a <script>: the visitor page's policy refuses inline scripts (and records the refusal).
   if (!(await page.evaluate(() => typeof window.axe !== 'undefined'))) {
-    await page.addScriptTag({ content: axeScript() });
+    await page.evaluate(axeScript());
   }
   // A string, not a function: Babel would turn an async function into helpers the page lacks.
   const violations = (await page.evaluate(`(async () => {
