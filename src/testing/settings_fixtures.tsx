@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import type { LoginResponse } from '../models/login_response';
 import { openForResult, type ScreenProps } from '../navigation/navigation';
-import type { SettingsScreenName } from '../screens/settings/settings_frame';
+import type { SettingsScreenName } from '../screens/settings/use_settings_save';
 import { renderStack } from './app_harness';
 
 /** What the opener received: 'none' for a close without a result. */

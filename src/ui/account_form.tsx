@@ -1,5 +1,5 @@
 // What the user and guest registrations share: the account fields and their checks (the sending
-// is use_account_registration.ts).
+// is use_account_registration.tsx).
 import { INPUT_LIMITS } from '../models/input_limits';
 import { TextField, EMAIL_INPUT, PASSWORD_INPUT, PHONE_INPUT } from './text_field';
 

@@ -3,11 +3,11 @@
 // opened on top a transparent title bar with a white back arrow. A banner, when given, runs
 // along the top edge.
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { KEYBOARD_AVOIDING_BEHAVIOR } from './keyboard';
-import MaterialIcons from './material_icons';
+import { BackButton } from './back_button';
+import { FormPage } from './form_page';
 import { colors } from './theme';
 import { VerticalGradient } from './vertical_gradient';
 
@@ -26,22 +26,12 @@ export function AuthLayout({ onBack, banner, children }: AuthLayoutProps) {
         {banner}
         {onBack && (
           <View style={styles.bar}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Volver"
-              onPress={onBack}
-              hitSlop={12}
-              style={styles.back}
-            >
-              <MaterialIcons name="arrow-back" size={26} color={colors.white} />
-            </Pressable>
+            <BackButton onPress={onBack} color={colors.white} hitSlop={12} />
           </View>
         )}
-        <KeyboardAvoidingView style={styles.fill} behavior={KEYBOARD_AVOIDING_BEHAVIOR}>
-          <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-            <View style={styles.card}>{children}</View>
-          </ScrollView>
-        </KeyboardAvoidingView>
+        <FormPage contentContainerStyle={styles.scroll}>
+          <View style={styles.card}>{children}</View>
+        </FormPage>
       </SafeAreaView>
     </VerticalGradient>
   );
@@ -58,7 +48,6 @@ export function AuthTitle({ children }: { children: string }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   bar: { height: 52, justifyContent: 'center', paddingHorizontal: 12 },
-  back: { width: 40, height: 40, justifyContent: 'center' },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 20 },
   card: {
     backgroundColor: colors.white,

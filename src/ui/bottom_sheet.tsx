@@ -3,7 +3,6 @@
 import { type ReactNode, useMemo, useState } from 'react';
 import {
   Animated,
-  KeyboardAvoidingView,
   PanResponder,
   Pressable,
   StyleSheet,
@@ -12,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { KEYBOARD_AVOIDING_BEHAVIOR } from './keyboard';
+import { KeyboardRoom } from './keyboard_room';
 import { OverlayModal } from './overlay_modal';
 import { colors } from './theme';
 
@@ -56,7 +55,7 @@ export function BottomSheet({ visible, label, onClose, children }: BottomSheetPr
   return (
     <OverlayModal visible={visible} label={label} animationType="slide" onClose={onClose}>
       {/* A sheet with a text field rises above the keyboard. */}
-      <KeyboardAvoidingView behavior={KEYBOARD_AVOIDING_BEHAVIOR} style={styles.fill}>
+      <KeyboardRoom style={styles.fill}>
         <Pressable
           style={styles.backdrop}
           onPress={onClose}
@@ -76,7 +75,7 @@ export function BottomSheet({ visible, label, onClose, children }: BottomSheetPr
           <View style={styles.handle} />
           {children}
         </Animated.View>
-      </KeyboardAvoidingView>
+      </KeyboardRoom>
     </OverlayModal>
   );
 }

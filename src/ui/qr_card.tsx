@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
     padding: 16,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#D1C4E9',
+    borderColor: colors.brandLight,
     backgroundColor: colors.white,
     elevation: 3,
     shadowColor: '#000',

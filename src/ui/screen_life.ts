@@ -49,3 +49,19 @@ export function useScreenLife(navigation: Removable): ScreenLife {
 
   return useMemo(() => ({ isOpen, later }), [isOpen, later]);
 }
+
+/**
+ * The life of a part that closes without its screen (a sheet): open while it is mounted. A
+ * screen uses `useScreenLife`, which also counts the removal that has begun.
+ */
+export function useMountLife(): Pick<ScreenLife, 'isOpen'> {
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  const isOpen = useCallback(() => open.current, []);
+  return useMemo(() => ({ isOpen }), [isOpen]);
+}

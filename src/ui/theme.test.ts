@@ -34,6 +34,7 @@ test.each<[Name, Name]>([
   ['textMuted', 'brandPale'],
   ['textMuted', 'greyPale'],
   ['textMuted', 'lightGrey'],
+  ['greyDark', 'white'],
   ['brand', 'white'],
   ['brand', 'brandPale'],
   ['brand', 'greyPale'],
@@ -44,6 +45,7 @@ test.each<[Name, Name]>([
   ['white', 'brand'],
   ['white', 'red'],
   ['white', 'green'],
+  ['white', 'teal'],
   ['white', 'orange'],
   ['white', 'noticeDefault'],
 ])('%s text on %s is readable (at least 4.5:1)', (text, background) => {

@@ -15,4 +15,10 @@ export const colors = {
   noticeDefault: '#323232',
   disabled: '#BDBDBD',
   disabledText: '#616161',
+  black: '#000000',
+  brandLight: '#D1C4E9',
+  teal: '#00796B',
+  greyDark: '#616161',
+  /** The dark veil under white text laid over a picture. */
+  scrim: 'rgba(0,0,0,0.55)',
 };

@@ -2,50 +2,37 @@ import { useState } from 'react';
 
 import { openForResult, type ScreenProps } from '../../navigation/navigation';
 import { ApiService } from '../../services/api_service';
-import {
-  AccountFields,
-  type AccountValues,
-  checkAccount,
-  EMPTY_ACCOUNT,
-  trimAccount,
-} from '../../ui/account_form';
-import { AuthLayout, AuthTitle } from '../../ui/auth_layout';
 import { IconButton } from '../../ui/icon_button';
-import { SoftButton } from '../../ui/soft_button';
 import { INPUT_LIMITS } from '../../models/input_limits';
 import { TextField } from '../../ui/text_field';
-import { useAccountRegistration } from './use_account_registration';
+import { AccountRegistrationPage, useAccountRegistration } from './use_account_registration';
 
 /** A guest joins an existing home or apartment with its token, typed or scanned. */
 export default function InvitadoScreen({ navigation }: ScreenProps<'InvitadoScreen'>) {
-  const [cuenta, setCuenta] = useState<AccountValues>(EMPTY_ACCOUNT);
   const [token, setToken] = useState('');
   const registration = useAccountRegistration(navigation);
-  const _mostrarMensaje = registration.notice;
 
   const _escanearQr = async () => {
     const escaneado = await openForResult(navigation, 'QrScannerScreen', {});
     if (escaneado !== undefined && registration.isOpen()) setToken(escaneado);
   };
 
-  const _registrarUsuario = async () => {
-    if (registration.registrando) return;
-    const { nombre, email, password, telefono } = trimAccount(cuenta);
+  const _registrarUsuario = () => {
     const tokenInvitado = token.trim();
-    const problema = checkAccount({ nombre, email, password, telefono }, tokenInvitado);
-    if (problema) {
-      _mostrarMensaje(problema);
-      return;
-    }
-    await registration.registrar(() =>
-      new ApiService().registrarUsuarioConToken(email, nombre, password, telefono, tokenInvitado),
+    return registration.registrar(
+      ({ nombre, email, password, telefono }) =>
+        new ApiService().registrarUsuarioConToken(email, nombre, password, telefono, tokenInvitado),
+      { extra: [tokenInvitado] },
     );
   };
 
   return (
-    <AuthLayout onBack={() => navigation.goBack()}>
-      <AuthTitle>Registro de Invitado</AuthTitle>
-      <AccountFields values={cuenta} onChange={setCuenta} />
+    <AccountRegistrationPage
+      title="Registro de Invitado"
+      registration={registration}
+      onBack={() => navigation.goBack()}
+      onSend={() => void _registrarUsuario()}
+    >
       <TextField
         label="Token de invitado"
         value={token}
@@ -61,13 +48,6 @@ export default function InvitadoScreen({ navigation }: ScreenProps<'InvitadoScre
           />
         }
       />
-      <SoftButton
-        label="Enviar registro"
-        icon="send"
-        busy={registration.registrando}
-        busyLabel="Registrando..."
-        onPress={() => void _registrarUsuario()}
-      />
-    </AuthLayout>
+    </AccountRegistrationPage>
   );
 }

@@ -12,9 +12,9 @@ import { ConnectionBanner } from '../../ui/connection_banner';
 import { CredentialForm } from '../../ui/credential_form';
 import { LabelledCheckbox } from '../../ui/labelled_checkbox';
 import { useNotice } from '../../ui/notices';
-import { useProgressDialog } from '../../ui/progress_dialog';
 import { useScreenLife } from '../../ui/screen_life';
 import { SoftButton } from '../../ui/soft_button';
+import { LEAVING, useSendGuard } from '../../ui/tap_guard';
 import { TextField, EMAIL_INPUT, PASSWORD_INPUT } from '../../ui/text_field';
 import { TextLink } from '../../ui/text_link';
 import { llegadaDe } from './login_routing';
@@ -30,11 +30,11 @@ export default function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) 
   const [password, setPassword] = useState('');
   const [recordar, setRecordar] = useState(false);
   const touched = useRef(false);
-  // The dialog covers the buttons, but a focused field can still be submitted with Enter.
-  const signingIn = useRef(false);
   const life = useScreenLife(navigation);
+  // The dialog covers the buttons, but a focused field can still be submitted with Enter.
+  const sender = useSendGuard(life);
+  const signingIn = sender.held;
   const notice = useNotice();
-  const progress = useProgressDialog();
   const unreachable = useServiceUnreachable();
 
   useEffect(() => {
@@ -54,7 +54,7 @@ export default function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) 
   }, [life]);
 
   // A start that found no connection resumes when it comes back, unless the user is signing in.
-  const userActed = useCallback(() => touched.current || signingIn.current, []);
+  const userActed = useCallback(() => touched.current || signingIn(), [signingIn]);
   useResumeWhenOnline(navigation, life, userActed);
 
   const edit = (set: (text: string) => void) => (text: string) => {
@@ -73,32 +73,28 @@ export default function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>) 
       notice('Ingresa un correo electrónico válido.', 'error');
       return;
     }
-    if (signingIn.current) return;
-    signingIn.current = true;
-    try {
-      const response = await progress.during(() => new ApiService().login(correo, clave));
-      if (!life.isOpen()) return;
-      if (response.success !== true) {
-        notice(response.message, 'error');
-        return;
-      }
-      // Success is announced, and the credentials kept, only for a sign-in that leads somewhere.
-      const llegada = llegadaDe(response);
-      if ('aviso' in llegada) {
-        notice(llegada.aviso, llegada.tono);
-        return;
-      }
-      await guardarCredenciales(recordar, correo, clave);
-      if (!life.isOpen()) return;
-      // Its answer changes nothing on screen: the browser keeps the cookie it brings.
-      void rememberSession(recordar, response.data?.token ?? '');
-      notice('Inicio de sesión exitoso.', 'success');
-      navigation.replace(llegada.destino, { loginResponse: response });
-    } catch (error) {
-      notice(connectionError(error), 'error');
-    } finally {
-      signingIn.current = false;
-    }
+    await sender.run(() => new ApiService().login(correo, clave), {
+      answer: async (response) => {
+        if (response.success !== true) {
+          notice(response.message, 'error');
+          return;
+        }
+        // Success is announced, and the credentials kept, only for a sign-in that leads somewhere.
+        const llegada = llegadaDe(response);
+        if ('aviso' in llegada) {
+          notice(llegada.aviso, llegada.tono);
+          return;
+        }
+        await guardarCredenciales(recordar, correo, clave);
+        if (!life.isOpen()) return;
+        // Its answer changes nothing on screen: the browser keeps the cookie it brings.
+        void rememberSession(recordar, response.data?.token ?? '');
+        notice('Inicio de sesión exitoso.', 'success');
+        navigation.replace(llegada.destino, { loginResponse: response });
+        return LEAVING;
+      },
+      failure: (error) => notice(connectionError(error), 'error'),
+    });
   };
 
   return (

@@ -5,12 +5,14 @@ import {
   CameraView,
   useCameraPermissions,
 } from 'expo-camera';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { type ScreenProps, useCloseWithResult } from '../../navigation/navigation';
-import { IconButton } from '../../ui/icon_button';
+import { BackButton } from '../../ui/back_button';
+import { useScreenLife } from '../../ui/screen_life';
 import { SoftButton } from '../../ui/soft_button';
+import { useTapGuard } from '../../ui/tap_guard';
 import { colors } from '../../ui/theme';
 
 /** Every code format the scanner knows. */
@@ -45,38 +47,29 @@ export default function QrScannerScreen(props: ScreenProps<'QrScannerScreen'>) {
   const close = useCloseWithResult(props);
   const [permission, requestPermission] = useCameraPermissions();
   const [sinCamara, setSinCamara] = useState(false);
-  const [leido, setLeido] = useState(false);
-  const handled = useRef(false);
+  // The camera reports a code in view again and again: the first one is the answer.
+  const reading = useTapGuard();
+  const { held, take } = reading;
+  const life = useScreenLife(navigation);
   const focused = useIsFocused();
 
   useLayoutEffect(() => {
     // The web header would name the arrow after the screen below, in English.
     if (Platform.OS !== 'web') return;
     navigation.setOptions({
-      headerLeft: () => (
-        <IconButton
-          label="Volver"
-          icon="arrow-back"
-          color={colors.text}
-          onPress={() => navigation.goBack()}
-        />
-      ),
+      headerLeft: () => <BackButton onPress={() => navigation.goBack()} size={24} hitSlop={6} />,
     });
   }, [navigation]);
 
   useEffect(() => {
-    let current = true;
     CameraView.isAvailableAsync().then(
       (available) => {
-        if (current && !available) setSinCamara(true);
+        if (life.isOpen() && !available) setSinCamara(true);
       },
       // Not every platform can tell; the camera's own mount error says so then.
       () => {},
     );
-    return () => {
-      current = false;
-    };
-  }, []);
+  }, [life]);
 
   // Asked once by itself; after a refusal the user asks again with the button.
   const [pedido, setPedido] = useState(false);
@@ -95,14 +88,12 @@ export default function QrScannerScreen(props: ScreenProps<'QrScannerScreen'>) {
 
   const onBarcodeScanned = useCallback(
     (result: BarcodeScanningResult) => {
-      if (handled.current) return;
+      if (held()) return;
       const text = textoDelCodigo(result);
-      if (text === null) return;
-      handled.current = true;
-      setLeido(true);
+      if (text === null || !take()) return;
       close(text);
     },
-    [close],
+    [close, held, take],
   );
 
   const volver = () => navigation.goBack();
@@ -134,7 +125,7 @@ export default function QrScannerScreen(props: ScreenProps<'QrScannerScreen'>) {
           style={StyleSheet.absoluteFill}
           facing="back"
           barcodeScannerSettings={{ barcodeTypes: ALL_BARCODE_TYPES }}
-          onBarcodeScanned={leido ? undefined : onBarcodeScanned}
+          onBarcodeScanned={reading.busy ? undefined : onBarcodeScanned}
           onMountError={() => setSinCamara(true)}
         />
       )}

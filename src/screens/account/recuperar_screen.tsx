@@ -8,22 +8,20 @@ import { connectionError, serverErrorText } from '../../services/answer_texts';
 import { ACCOUNT_EMAIL_PATTERN, FOLLOW_UP_MS } from '../../ui/account_form';
 import { AuthLayout, AuthTitle } from '../../ui/auth_layout';
 import { useAccountNotice } from '../../ui/notices';
-import { useProgressDialog } from '../../ui/progress_dialog';
 import { useScreenLife } from '../../ui/screen_life';
 import { SoftButton } from '../../ui/soft_button';
-import { useTapGuard } from '../../ui/tap_guard';
+import { LEAVING, useSendGuard } from '../../ui/tap_guard';
 import { EMAIL_INPUT, TextField } from '../../ui/text_field';
 
 /** Asks the service to send the user the way to recover the password. */
 export default function RecuperarScreen({ navigation }: ScreenProps<'RecuperarScreen'>) {
   const [email, setEmail] = useState('');
-  const guard = useTapGuard();
   const life = useScreenLife(navigation);
+  const sender = useSendGuard(life);
   const notice = useAccountNotice();
-  const progress = useProgressDialog();
 
   const _enviarRecuperacion = async () => {
-    if (guard.held()) return;
+    if (sender.held()) return;
     const correo = email.trim();
     if (!correo) {
       notice('⚠️ Debes ingresar tu correo.');
@@ -33,26 +31,20 @@ export default function RecuperarScreen({ navigation }: ScreenProps<'RecuperarSc
       notice('⚠️ Ingresa un correo válido.');
       return;
     }
-    guard.take();
-    let done = false;
-    try {
-      const answer = await progress.during(() => new ApiService().recuperarPassword(correo));
-      if (!life.isOpen()) return;
-      if (answer.success === true) {
-        notice(`✅ ${textOr(answer.message, '')}`);
-        // Busy until the screen closes: the e-mail is on its way already.
-        done = true;
-        life.later(FOLLOW_UP_MS, () => navigation.goBack());
-      } else {
+    await sender.run(() => new ApiService().recuperarPassword(correo), {
+      answer: (answer) => {
+        if (answer.success === true) {
+          notice(`✅ ${textOr(answer.message, '')}`);
+          // Busy until the screen closes: the e-mail is on its way already.
+          life.later(FOLLOW_UP_MS, () => navigation.goBack());
+          return LEAVING;
+        }
         const text = serverErrorText(answer);
         // The service words an unknown address as "... exists ...".
         notice(`❌ ${text.includes('exists') ? 'El correo no está registrado.' : text}`);
-      }
-    } catch (error) {
-      if (life.isOpen()) notice(connectionError(error));
-    } finally {
-      if (!done) guard.release();
-    }
+      },
+      failure: (error) => notice(connectionError(error)),
+    });
   };
 
   return (
@@ -73,7 +65,7 @@ export default function RecuperarScreen({ navigation }: ScreenProps<'RecuperarSc
       <SoftButton
         label="Enviar"
         icon="send"
-        busy={guard.busy}
+        busy={sender.busy}
         busyLabel="Enviando..."
         onPress={() => void _enviarRecuperacion()}
       />

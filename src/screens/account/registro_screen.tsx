@@ -6,18 +6,9 @@ import type { ScreenProps } from '../../navigation/navigation';
 import { ApiService } from '../../services/api_service';
 import { type TipoEstructura } from '../../services/structures';
 import { textForm } from '../../models/json_fields';
-import {
-  AccountFields,
-  type AccountValues,
-  checkAccount,
-  EMPTY_ACCOUNT,
-  trimAccount,
-} from '../../ui/account_form';
-import { AuthLayout, AuthTitle } from '../../ui/auth_layout';
 import { DropDownField } from '../../ui/drop_down_field';
-import { SoftButton } from '../../ui/soft_button';
 import { colors } from '../../ui/theme';
-import { useAccountRegistration } from './use_account_registration';
+import { AccountRegistrationPage, useAccountRegistration } from './use_account_registration';
 
 /** The home type makes a home owner; any other type a building administrator. */
 export function rolParaTipo(tipo: string): number {
@@ -26,12 +17,11 @@ export function rolParaTipo(tipo: string): number {
 
 /** The account of a future home owner or building administrator. */
 export default function RegistroScreen({ navigation }: ScreenProps<'RegistroScreen'>) {
-  const [cuenta, setCuenta] = useState<AccountValues>(EMPTY_ACCOUNT);
   const [tipos, setTipos] = useState<TipoEstructura[]>([]);
   const [tipoSeleccionado, setTipoSeleccionado] = useState<string | null>(null);
   const [cargandoTipos, setCargandoTipos] = useState(true);
   const registration = useAccountRegistration(navigation);
-  const { notice, isOpen } = registration;
+  const { isOpen } = registration;
 
   useEffect(() => {
     const _cargarTipos = async () => {
@@ -44,33 +34,29 @@ export default function RegistroScreen({ navigation }: ScreenProps<'RegistroScre
     void _cargarTipos();
   }, [isOpen]);
 
-  const _registrarUsuario = async () => {
-    if (registration.registrando) return;
-    const { nombre, email, password, telefono } = trimAccount(cuenta);
-    const problema = checkAccount({ nombre, email, password, telefono });
-    if (problema) {
-      notice(problema);
-      return;
-    }
-    if (tipoSeleccionado === null) {
-      notice('Debes seleccionar un tipo de estructura.');
-      return;
-    }
-    await registration.registrar(() =>
-      new ApiService().registrarUsuario(
-        email,
-        nombre,
-        password,
-        rolParaTipo(tipoSeleccionado),
-        telefono,
-      ),
+  const _registrarUsuario = () =>
+    registration.registrar(
+      ({ nombre, email, password, telefono }) =>
+        new ApiService().registrarUsuario(
+          email,
+          nombre,
+          password,
+          rolParaTipo(tipoSeleccionado!),
+          telefono,
+        ),
+      {
+        problema: () =>
+          tipoSeleccionado === null ? 'Debes seleccionar un tipo de estructura.' : null,
+      },
     );
-  };
 
   return (
-    <AuthLayout onBack={() => navigation.goBack()}>
-      <AuthTitle>Registro de usuario</AuthTitle>
-      <AccountFields values={cuenta} onChange={setCuenta} />
+    <AccountRegistrationPage
+      title="Registro de usuario"
+      registration={registration}
+      onBack={() => navigation.goBack()}
+      onSend={() => void _registrarUsuario()}
+    >
       {cargandoTipos ? (
         <ActivityIndicator
           style={styles.spinner}
@@ -86,14 +72,7 @@ export default function RegistroScreen({ navigation }: ScreenProps<'RegistroScre
           onValueChange={setTipoSeleccionado}
         />
       )}
-      <SoftButton
-        label="Enviar registro"
-        icon="send"
-        busy={registration.registrando}
-        busyLabel="Registrando..."
-        onPress={() => void _registrarUsuario()}
-      />
-    </AuthLayout>
+    </AccountRegistrationPage>
   );
 }
 

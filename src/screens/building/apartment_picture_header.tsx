@@ -65,7 +65,12 @@ export function ApartmentPictureHeader({
 }
 
 const styles = StyleSheet.create({
-  header: { height: HEADER_HEIGHT, width: '100%', overflow: 'hidden', backgroundColor: '#000' },
+  header: {
+    height: HEADER_HEIGHT,
+    width: '100%',
+    overflow: 'hidden',
+    backgroundColor: colors.black,
+  },
   round: {
     position: 'absolute',
     width: 44,

@@ -227,12 +227,6 @@ describe('the QR dialog', () => {
     expect(within(screen.getByTestId('qr-dialog')).getByText('Error generando QR')).toBeTruthy();
     expect(screen.UNSAFE_queryByType(QRCode)).toBeNull();
   });
-
-  test('a record without a token gives the code of "Token no disponible"', async () => {
-    await open({ token_apartamento: undefined as unknown as string });
-    await press('Mostrar código QR');
-    expect(qrValue()).toBe('Token no disponible');
-  });
 });
 
 test('the own back arrow closes with true; a picture picked and saved goes with the current name', async () => {

@@ -27,11 +27,6 @@ import { colors } from '../../ui/theme';
 import { ApartmentPage } from './apartment_page';
 import { ApartmentPictureHeader } from './apartment_picture_header';
 
-export const NO_TOKEN = 'Token no disponible';
-
-const LIGHT_TEAL = '#4DB6AC';
-const LIGHT_RED = '#E57373';
-
 export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApartamentoEdificio'>) {
   const { navigation, route } = props;
   const { token, apartamento } = route.params;
@@ -41,11 +36,11 @@ export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApar
   const life = useScreenLife(navigation);
   const api = useRef(new ApiService()).current;
 
-  const [isActive, setIsActive] = useState(apartamento.activo === true);
+  const [isActive, setIsActive] = useState(apartamento.activo);
   // The confirmed name lives here until a save stores it: the shared record shows only what
   // the service has.
-  const [nombre, setNombre] = useState<string>(apartamento.nombre ?? '');
-  const [editor, setEditor] = useState<string>(apartamento.nombre ?? '');
+  const [nombre, setNombre] = useState(apartamento.nombre);
+  const [editor, setEditor] = useState(apartamento.nombre);
   const [editando, setEditando] = useState(false);
   const [imagen, setImagen] = useState<PickedPicture | null>(null);
   const [qr, setQr] = useState<string | null>(null);
@@ -125,7 +120,7 @@ export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApar
     notice('Token copiado al portapapeles');
   };
 
-  const telefono = apartamento.telefono ? String(apartamento.telefono) : 'Sin asignar';
+  const telefono = apartamento.telefono || 'Sin asignar';
 
   return (
     <ApartmentPage
@@ -145,7 +140,7 @@ export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApar
         badge={<StatusBadge activo={isActive} />}
       >
         <NetworkPicture
-          address={String(apartamento.imagen ?? '')}
+          address={apartamento.imagen}
           style={StyleSheet.absoluteFill}
           spinnerColor={colors.brand}
           accessibilityLabel={`Foto del apartamento ${nombre}`}
@@ -176,7 +171,7 @@ export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApar
             onPress={_confirmarNombre}
           />
         </View>
-        <Text style={styles.owner}>{apartamento.propietario ?? 'Sin propietario'}</Text>
+        <Text style={styles.owner}>{apartamento.propietario}</Text>
         <View style={styles.contactRow}>
           <Text style={styles.contact}>Teléfono: {telefono}</Text>
           <IconButton
@@ -184,13 +179,13 @@ export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApar
             icon="qr-code-2"
             color={colors.textMuted}
             size={28}
-            onPress={() => _mostrarQr(apartamento.token_apartamento ?? NO_TOKEN)}
+            onPress={() => _mostrarQr(apartamento.token_apartamento)}
           />
         </View>
         <View style={styles.buttons}>
           <SoftButton
             shape="settings"
-            fill={isActive ? LIGHT_TEAL : LIGHT_RED}
+            fill={isActive ? colors.teal : colors.red}
             contentColor={colors.white}
             icon={isActive ? 'toggle-on' : 'toggle-off'}
             label={isActive ? 'Activo' : 'Inactivo'}
@@ -326,11 +321,11 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: '#D1C4E9',
+    borderColor: colors.brandLight,
     padding: 20,
     alignItems: 'center',
     elevation: 8,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.15,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },

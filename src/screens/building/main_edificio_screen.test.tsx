@@ -13,7 +13,7 @@ import {
   renderBuildingScreen,
   resetDoubles,
 } from '../../testing/building_fixtures';
-import MainEdificioScreen, { filteredApartamentos } from './main_edificio_screen';
+import MainEdificioScreen from './main_edificio_screen';
 
 jest.mock('../../services/api_service');
 jest.mock('../../services/api_hogar');
@@ -62,27 +62,6 @@ afterEach(async () => {
     jest.runOnlyPendingTimers();
   });
   jest.useRealTimers();
-});
-
-describe('filteredApartamentos', () => {
-  test.each<[string, number, string, string[]]>([
-    ['everything with no search', 0, '', ['101', 'Bajo A', '201', 'Ático']],
-    ['active ones', 1, '', ['101', 'Bajo A']],
-    ['inactive ones', 2, '', ['201', 'Ático']],
-    ['an upper-case letter among active ones, in either case', 1, 'A', ['Bajo A']],
-    ['that letter among all: owner lines count', 0, 'A', ['Bajo A', 'Ático']],
-    ['a trailing blank only where the text has one', 0, 'bajo ', ['Bajo A']],
-    ['a name with a trailing blank it does not have', 0, '101 ', []],
-    ['digits of a phone, inactive apartments too', 0, '555', ['101', '201']],
-    [
-      'a part of "Sin asignar", not an inactive apartment with a phone',
-      0,
-      'sin asig',
-      ['Bajo A', 'Ático'],
-    ],
-  ])('%s', (_, filtro, busqueda, expected) => {
-    expect(filteredApartamentos(all(), filtro, busqueda).map((a) => a.nombre)).toEqual(expected);
-  });
 });
 
 test('loads with both tokens and shows the building name; a spinner meanwhile', async () => {

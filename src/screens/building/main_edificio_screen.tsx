@@ -3,83 +3,34 @@
 // the building, print the invitation or doorbell codes and sign out. It polls nothing: the list changes by
 // a load (at opening, after a result true, by a pull) or by what the detail screen writes into
 // the records it shares with this list.
-import {
-  type ComponentProps,
-  type ReactElement,
-  useCallback,
-  useEffect,
-  useEffectEvent,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  type LayoutChangeEvent,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 
+import type { ApartmentRecord } from '../../models/apartment_record';
 import type { LoginResponse } from '../../models/login_response';
 import { openForResult, type ScreenProps } from '../../navigation/navigation';
 import { ApiHogar } from '../../services/api_hogar';
 import { ApiService } from '../../services/api_service';
-import { type ApartmentRecord } from '../../models/apartment_record';
-import { FilterButtons } from '../../ui/filter_buttons';
-import { HeaderLogo } from '../../ui/header_logo';
 import { BottomBar } from '../../ui/bottom_bar';
-import { IconButton } from '../../ui/icon_button';
-import MaterialIcons from '../../ui/material_icons';
+import { FilterButtons } from '../../ui/filter_buttons';
 import { useNotice } from '../../ui/notices';
-import { NetworkPicture } from '../../ui/picture';
 import { useProgressDialog } from '../../ui/progress_dialog';
 import { useScreenLife } from '../../ui/screen_life';
-import { SoftButton } from '../../ui/soft_button';
 import { colors } from '../../ui/theme';
 import { useSignOut } from '../shared/sign_out';
+import { BuildingContent, LOAD_FAILED } from './building_content';
+import {
+  APARTMENT_FILTERS,
+  type ApartmentFilter,
+  filteredApartamentos,
+  type ViewMode,
+} from './building_filters';
+import { BuildingHeader, BuildingSearch, BuildingToolbar } from './building_header';
 
-export const FILTROS_APARTAMENTOS = ['Todos', 'Activos', 'Inactivos'] as const;
-
-export const LOAD_FAILED = 'No se pudieron cargar los apartamentos.';
 export const SHEET_LOAD_FAILED =
   'No se pudieron cargar los apartamentos: la hoja no se puede preparar. Inténtalo de nuevo.';
 
-const CARD_GAP = 12;
-const LIST_CARD_HEIGHT = 180;
-
-/**
- * The apartments the lists show: by state (0 all, 1 active, 2 inactive), then, when the search
- * text is not empty, those whose name or owner line contains it in any letter case. The text is
- * not trimmed, and the order stays.
- */
-export function filteredApartamentos(
-  apartamentos: readonly ApartmentRecord[],
-  filtro: number,
-  busqueda: string,
-): ApartmentRecord[] {
-  const porEstado = apartamentos.filter((a) =>
-    filtro === 1 ? a.activo === true : filtro === 2 ? a.activo === false : true,
-  );
-  if (busqueda === '') return porEstado;
-  const buscado = busqueda.toLowerCase();
-  return porEstado.filter(
-    (a) =>
-      String(a.nombre ?? '')
-        .toLowerCase()
-        .includes(buscado) ||
-      String(a.propietario ?? '')
-        .toLowerCase()
-        .includes(buscado),
-  );
-}
+const FILTER_LABELS = APARTMENT_FILTERS.map(({ label }) => label);
 
 export default function MainEdificioScreen({
   navigation,
@@ -96,8 +47,8 @@ export default function MainEdificioScreen({
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [loadFailed, setLoadFailed] = useState(false);
-  const [filtro, setFiltro] = useState(0);
-  const [viewMode, setViewMode] = useState(0);
+  const [filtro, setFiltro] = useState<ApartmentFilter>('todos');
+  const [viewMode, setViewMode] = useState<ViewMode>('carrusel');
   const [busqueda, setBusqueda] = useState('');
   // The records are shared and written in place by the screens opened on top: a new number
   // redraws what they changed.
@@ -272,50 +223,22 @@ export default function MainEdificioScreen({
 
   return (
     <View style={styles.screen}>
-      <Header nombre={nombreEdificio(loginResponse) ?? 'Nombre del edificio no disponible'} />
-      <View style={styles.searchBox}>
-        <TextInput
-          value={busqueda}
-          onChangeText={setBusqueda}
-          placeholder="Buscar estructura o propietario..."
-          placeholderTextColor={colors.textMuted}
-          accessibilityLabel="Buscar estructura o propietario"
-          autoCorrect={false}
-          autoCapitalize="none"
-          style={styles.searchInput}
-        />
-        <Text style={styles.searchBar}>|</Text>
-        <MaterialIcons name="search" size={22} color={colors.textMuted} />
-      </View>
-      <View style={styles.sectionRow}>
-        <Text style={styles.sectionTitle}>Estructuras internas</Text>
-        <IconButton
-          label="Imprimir códigos QR"
-          icon="print"
-          color={colors.textMuted}
-          onPress={() => void _imprimirCodigos()}
-        />
-        <IconButton
-          label="Imprimir códigos del timbre"
-          icon="doorbell"
-          color={colors.textMuted}
-          onPress={() => void _imprimirTimbres()}
-        />
-        <ViewToggle
-          label="Vista en carrusel"
-          icon="grid-view"
-          on={viewMode === 0}
-          onPress={() => setViewMode(0)}
-        />
-        <ViewToggle
-          label="Vista en lista"
-          icon="view-list"
-          on={viewMode !== 0}
-          onPress={() => setViewMode(1)}
-        />
-      </View>
-      <FilterButtons labels={FILTROS_APARTAMENTOS} selected={filtro} onSelect={setFiltro} />
-      <Content
+      <BuildingHeader
+        nombre={nombreEdificio(loginResponse) ?? 'Nombre del edificio no disponible'}
+      />
+      <BuildingSearch value={busqueda} onChange={setBusqueda} />
+      <BuildingToolbar
+        viewMode={viewMode}
+        onViewMode={setViewMode}
+        onPrintCodes={() => void _imprimirCodigos()}
+        onPrintBells={() => void _imprimirTimbres()}
+      />
+      <FilterButtons
+        labels={FILTER_LABELS}
+        selected={APARTMENT_FILTERS.findIndex(({ filter }) => filter === filtro)}
+        onSelect={(index) => setFiltro(APARTMENT_FILTERS[index].filter)}
+      />
+      <BuildingContent
         loading={loading}
         failed={loadFailed && apartamentos.length === 0}
         visibles={visibles}
@@ -327,17 +250,17 @@ export default function MainEdificioScreen({
       <BottomBar
         raised
         items={[
-          { label: 'Inicio', icon: 'home', color: '#000000', onPress: () => {} },
+          { label: 'Inicio', icon: 'home', color: colors.black, onPress: () => {} },
           {
             label: 'Crear apartamento',
             icon: 'add-home',
-            color: '#000000',
+            color: colors.black,
             onPress: () => void _crearApartamento(),
           },
           {
             label: 'Configuración',
             icon: 'settings',
-            color: '#000000',
+            color: colors.black,
             onPress: () => void _abrirConfiguracion(),
           },
           {
@@ -358,275 +281,6 @@ function nombreEdificio(record: LoginResponse): string | undefined {
   return nombre ? nombre : undefined;
 }
 
-function Header({ nombre }: { nombre: string }) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.header, { paddingTop: insets.top, height: 100 + insets.top }]}>
-      <View style={styles.headerTexts}>
-        <Text accessibilityRole="header" style={styles.welcome}>
-          Bienvenido a Quenzal
-        </Text>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.buildingName}>
-          {nombre}
-        </Text>
-      </View>
-      <HeaderLogo onLight />
-    </View>
-  );
-}
-
-function ViewToggle({
-  label,
-  icon,
-  on,
-  onPress,
-}: {
-  label: string;
-  icon: 'grid-view' | 'view-list';
-  on: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected: on }}
-      onPress={onPress}
-      hitSlop={4}
-      style={[styles.toggle, on && styles.toggleOn]}
-    >
-      <MaterialIcons name={icon} size={22} color={on ? colors.brand : colors.textMuted} />
-    </Pressable>
-  );
-}
-
-function Content({
-  loading,
-  failed,
-  visibles,
-  viewMode,
-  refresh,
-  onRetry,
-  onOpen,
-}: {
-  loading: boolean;
-  failed: boolean;
-  visibles: ApartmentRecord[];
-  viewMode: number;
-  refresh: ReactElement<ComponentProps<typeof RefreshControl>>;
-  onRetry: () => void;
-  onOpen: (apartamento: ApartmentRecord) => void;
-}) {
-  const { width } = useWindowDimensions();
-  const [height, setHeight] = useState(0);
-  const onLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
-
-  if (loading) {
-    return (
-      <View style={styles.content}>
-        <ActivityIndicator
-          style={styles.centered}
-          size="large"
-          color={colors.brand}
-          accessibilityLabel="Cargando apartamentos"
-          testID="apartamentos-loading"
-        />
-      </View>
-    );
-  }
-  if (failed || visibles.length === 0) {
-    return (
-      <ScrollView
-        style={styles.content}
-        contentContainerStyle={styles.emptyState}
-        refreshControl={refresh}
-      >
-        {failed ? (
-          <>
-            <Text style={styles.empty}>{LOAD_FAILED}</Text>
-            <View style={styles.retry}>
-              <SoftButton label="Reintentar" icon="refresh" variant="soft" onPress={onRetry} />
-            </View>
-          </>
-        ) : (
-          <Text style={styles.empty}>No se encontraron resultados</Text>
-        )}
-      </ScrollView>
-    );
-  }
-  if (viewMode === 0) {
-    // The carousel scrolls sideways; the vertical scroll around it is there for the pull.
-    const cardHeight = Math.max(height - 2 * 8, 0);
-    return (
-      <ScrollView
-        style={styles.content}
-        contentContainerStyle={styles.grow}
-        refreshControl={refresh}
-        onLayout={onLayout}
-      >
-        <FlatList
-          horizontal
-          data={visibles}
-          keyExtractor={keyOf}
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.carousel}
-          style={height ? { height } : undefined}
-          testID="apartamentos-carrusel"
-          // Each card is as wide as the screen minus 40 and as tall as the content area.
-          renderItem={({ item }) => (
-            <View style={{ width: width - 40, height: cardHeight, marginRight: CARD_GAP }}>
-              <ApartmentCard apartamento={item} onOpen={onOpen} />
-            </View>
-          )}
-        />
-      </ScrollView>
-    );
-  }
-  return (
-    <FlatList
-      style={styles.content}
-      data={visibles}
-      renderItem={({ item }) => (
-        <View style={styles.listCell}>
-          <ApartmentCard apartamento={item} onOpen={onOpen} />
-        </View>
-      )}
-      keyExtractor={keyOf}
-      contentContainerStyle={styles.list}
-      refreshControl={refresh}
-      testID="apartamentos-lista"
-    />
-  );
-}
-
-function keyOf(apartamento: ApartmentRecord, index: number): string {
-  return `${apartamento.id}-${index}`;
-}
-
-/** The second line of a card: the owner line of an active apartment, "Sin asignar" otherwise. */
-export function lineaPropietario(apartamento: ApartmentRecord): string {
-  return apartamento.activo === true ? String(apartamento.propietario) : 'Sin asignar';
-}
-
-function ApartmentCard({
-  apartamento,
-  onOpen,
-}: {
-  apartamento: ApartmentRecord;
-  onOpen: (apartamento: ApartmentRecord) => void;
-}) {
-  const nombre = apartamento.nombre ?? 'Sin nombre';
-  const linea = lineaPropietario(apartamento);
-  const activo = apartamento.activo === true;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${nombre}, ${linea}, ${activo ? 'activo' : 'inactivo'}`}
-      onPress={() => onOpen(apartamento)}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-      testID="apartamento-card"
-    >
-      <NetworkPicture
-        address={String(apartamento.imagen ?? '')}
-        style={StyleSheet.absoluteFill}
-        accessibilityLabel={`Foto del apartamento ${nombre}`}
-      />
-      <View
-        style={[styles.dot, activo ? styles.dotOn : styles.dotOff]}
-        testID={activo ? 'estado-activo' : 'estado-inactivo'}
-      >
-        {activo && <MaterialIcons name="check" size={14} color={colors.white} />}
-      </View>
-      <View style={styles.caption}>
-        <Text numberOfLines={1} style={styles.captionName}>
-          {nombre}
-        </Text>
-        <Text numberOfLines={1} style={styles.captionLine}>
-          {linea}
-        </Text>
-      </View>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.lightGrey },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.white,
-    paddingHorizontal: 20,
-  },
-  headerTexts: { flex: 1, marginRight: 12 },
-  welcome: { fontSize: 24, fontWeight: '700', color: colors.text },
-  buildingName: { fontSize: 15, color: colors.textMuted, marginTop: 2 },
-  searchBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 16,
-    marginTop: 12,
-    paddingHorizontal: 12,
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 12,
-    elevation: 2,
-    shadowColor: '#000',
-    shadowOpacity: 0.06,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  searchInput: { flex: 1, height: 46, fontSize: 15, color: colors.text },
-  searchBar: { color: colors.textMuted, fontSize: 20, marginHorizontal: 8 },
-  sectionRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 20,
-    paddingRight: 12,
-    paddingTop: 10,
-    gap: 4,
-  },
-  sectionTitle: { flex: 1, fontSize: 18, fontWeight: '700', color: colors.text },
-  toggle: {
-    width: 40,
-    height: 40,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  toggleOn: { backgroundColor: colors.brandPale },
-  content: { flex: 1 },
-  grow: { flexGrow: 1 },
-  centered: { flex: 1, alignSelf: 'center' },
-  emptyState: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { color: colors.textMuted, fontSize: 16, textAlign: 'center' },
-  retry: { alignSelf: 'stretch', marginTop: 8 },
-  carousel: { paddingHorizontal: 20, paddingVertical: 8 },
-  list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 12 },
-  listCell: { height: LIST_CARD_HEIGHT, marginBottom: CARD_GAP },
-  card: { flex: 1, borderRadius: 12, overflow: 'hidden', backgroundColor: colors.brandPale },
-  pressed: { opacity: 0.85 },
-  dot: {
-    position: 'absolute',
-    top: 8,
-    right: 8,
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dotOn: { backgroundColor: colors.green },
-  dotOff: { backgroundColor: '#E0E0E0' },
-  caption: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    backgroundColor: 'rgba(0,0,0,0.55)',
-  },
-  captionName: { color: colors.white, fontSize: 18, fontWeight: '700' },
-  captionLine: { color: colors.white, fontSize: 14, fontWeight: '300', marginTop: 2 },
 });

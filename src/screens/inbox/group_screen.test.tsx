@@ -174,3 +174,28 @@ test.each([
   expect(names()).toEqual(['Ana', 'Diego']);
   expect(switchOf('Diego').props.value).toBe(true);
 });
+
+test('a second switch while a change waits sends nothing; the answer frees the switches', async () => {
+  const answer = deferred<Record<string, unknown>>();
+  hogar.actualizarEstadoMiembro.mockReturnValueOnce(answer.promise);
+  await open();
+  await move('Diego', false);
+  await move('Eva', true);
+  expect(hogar.actualizarEstadoMiembro).toHaveBeenCalledTimes(1);
+  expect(switchOf('Eva').props.value).toBe(false);
+  await act(async () => answer.resolve({ success: true }));
+  await move('Eva', true);
+  expect(hogar.actualizarEstadoMiembro).toHaveBeenCalledTimes(2);
+});
+
+test('a refusal that comes after the screen closed says nothing', async () => {
+  const answer = deferred<Record<string, unknown>>();
+  hogar.actualizarEstadoMiembro.mockReturnValueOnce(answer.promise);
+  hogar.obtenerMiembrosHogar.mockResolvedValue([OWNER, DIEGO]);
+  const { navigation } = renderScreen('GroupScreen', GroupScreen, { loginResponse: signIn() });
+  await flush();
+  await move('Diego', false);
+  act(() => navigation.reset({ index: 0, routes: [{ name: 'LoginScreen' }] }));
+  await act(async () => answer.resolve({ success: false }));
+  expect(screen.queryByText('Error al actualizar el estado.')).toBeNull();
+});

@@ -1,19 +1,21 @@
 // The members of the user's home or apartment. Its principal user turns the others on and
 // off; the change shows at once and is undone when the service refuses it.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { LoginResponse } from '../../models/login_response';
 import { type MemberEntry, MemberRecord } from '../../models/member_record';
 import type { ScreenProps } from '../../navigation/navigation';
 import { ApiHogar } from '../../services/api_hogar';
+import { BackButton } from '../../ui/back_button';
 import { BrandSwitch } from '../../ui/brand_switch';
 import { FilterButtons } from '../../ui/filter_buttons';
 import { HeaderLogo } from '../../ui/header_logo';
 import MaterialIcons from '../../ui/material_icons';
 import { useNotice } from '../../ui/notices';
-import { useProgressDialog } from '../../ui/progress_dialog';
+import { useScreenLife } from '../../ui/screen_life';
+import { useSendGuard } from '../../ui/tap_guard';
 import { colors } from '../../ui/theme';
 
 const FILTROS = ['Todos', 'Activos', 'Inactivos'] as const;
@@ -27,34 +29,30 @@ function structureTokenOf(record: LoginResponse): string {
 export default function GroupScreen({ navigation, route }: ScreenProps<'GroupScreen'>) {
   const [record] = useState(route.params.loginResponse);
   const notice = useNotice();
-  const progress = useProgressDialog();
   const api = useMemo(() => new ApiHogar(), []);
   const [filtro, setFiltro] = useState(0);
   const [miembros, setMiembros] = useState<MemberEntry[]>([]);
-  const alive = useRef(true);
+  const life = useScreenLife(navigation);
+  const sender = useSendGuard(life);
   const insets = useSafeAreaInsets();
 
   const estructuraId = record.data?.estructura?.id ?? 0;
   const token = record.data?.token ?? '';
 
-  const _cargarMiembros = useCallback(async () => {
-    const list = await api.obtenerMiembrosHogar(estructuraId, token);
-    if (!alive.current) return;
-    setMiembros(list.map(MemberRecord.entry));
-  }, [api, estructuraId, token]);
-
   useEffect(() => {
-    alive.current = true;
-    void _cargarMiembros();
-    return () => {
-      alive.current = false;
+    const _cargarMiembros = async () => {
+      const list = await api.obtenerMiembrosHogar(estructuraId, token);
+      if (!life.isOpen()) return;
+      setMiembros(list.map(MemberRecord.entry));
     };
-  }, [_cargarMiembros]);
+    void _cargarMiembros();
+  }, [api, estructuraId, life, token]);
 
   const setActivo = (index: number, activo: boolean) =>
     setMiembros((list) => list.map((m, i) => (i === index ? { ...m, activo } : m)));
 
   const _cambiarEstado = async (index: number, activo: boolean) => {
+    if (sender.held()) return;
     const entry = miembros[index];
     const id = entry.id;
     if (id === undefined) return;
@@ -68,16 +66,19 @@ export default function GroupScreen({ navigation, route }: ScreenProps<'GroupScr
       return;
     }
     setActivo(index, activo);
-    const answer = await progress.during(() =>
-      api.actualizarEstadoMiembro(activo, structureTokenOf(record), token, id),
+    await sender.run(
+      () => api.actualizarEstadoMiembro(activo, structureTokenOf(record), token, id),
+      {
+        answer: (answer) => {
+          if (answer.success === true) {
+            notice('Estado actualizado correctamente.');
+          } else {
+            notice('Error al actualizar el estado.');
+            setActivo(index, !activo);
+          }
+        },
+      },
     );
-    if (!alive.current) return;
-    if (answer.success === true) {
-      notice('Estado actualizado correctamente.');
-    } else {
-      notice('Error al actualizar el estado.');
-      setActivo(index, !activo);
-    }
   };
 
   const visibles = miembros
@@ -87,15 +88,7 @@ export default function GroupScreen({ navigation, route }: ScreenProps<'GroupScr
   return (
     <View style={styles.screen}>
       <View style={[styles.bar, { paddingTop: insets.top, height: 100 + insets.top }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Volver"
-          onPress={() => navigation.goBack()}
-          hitSlop={10}
-          style={styles.back}
-        >
-          <MaterialIcons name="arrow-back" size={26} color={colors.text} />
-        </Pressable>
+        <BackButton onPress={() => navigation.goBack()} />
         <View style={styles.barTexts}>
           <Text accessibilityRole="header" style={styles.title}>
             Grupo
@@ -155,7 +148,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     paddingHorizontal: 12,
   },
-  back: { width: 40, height: 40, justifyContent: 'center' },
   barTexts: { flex: 1, marginHorizontal: 8 },
   title: { fontSize: 26, fontWeight: '700', color: '#000000' },
   subtitle: { fontSize: 14, color: colors.textMuted, marginTop: 2 },

@@ -1,14 +1,15 @@
 // The residents' answer to the visitor, in the message's sheet: the replies already sent (by
 // anyone of the residence), the quick replies and a short text of one's own. Shown only where
 // the service offers replies. A reply counts as sent once the service says it kept it.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { INPUT_LIMITS } from '../../models/input_limits';
 import type { Respuesta } from '../../models/message_record';
 import type { RespuestaEnviada } from '../../services/messages';
 import { SoftButton } from '../../ui/soft_button';
-import { useTapGuard } from '../../ui/tap_guard';
+import { useMountLife } from '../../ui/screen_life';
+import { useSendGuard } from '../../ui/tap_guard';
 import { TextField } from '../../ui/text_field';
 import { colors } from '../../ui/theme';
 import { parseFechaFields } from './inbox_messages';
@@ -59,15 +60,9 @@ export interface InboxRepliesProps {
 }
 
 export function InboxReplies({ respuestas, miId, responder, onSent }: InboxRepliesProps) {
-  const guard = useTapGuard();
-  // The sheet closed while a reply was on its way: its answer changes nothing.
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  // The sheet closed while a reply was on its way: its answer changes nothing. The reply's
+  // buttons show that it is on its way, without the progress dialog.
+  const guard = useSendGuard(useMountLife(), { dialog: false });
   const [propia, setPropia] = useState('');
   const [enviadas, setEnviadas] = useState<Respuesta[]>([]);
   const [fallo, setFallo] = useState<Fallo | null>(null);
@@ -79,19 +74,19 @@ export function InboxReplies({ respuestas, miId, responder, onSent }: InboxRepli
       setFallo({ delCampo, motivo: 'Escribe la respuesta antes de enviarla.' });
       return;
     }
-    guard.take();
     setFallo(null);
-    const answer = await responder(texto);
-    if (!open.current) return;
-    guard.release();
-    if (answer.success) {
-      const kept = answer.data;
-      setEnviadas((list) => [kept, ...list]);
-      if (delCampo) setPropia('');
-      onSent();
-    } else {
-      setFallo({ texto, delCampo, motivo: answer.message });
-    }
+    await guard.run(() => responder(texto), {
+      answer: (answer) => {
+        if (answer.success) {
+          const kept = answer.data;
+          setEnviadas((list) => [kept, ...list]);
+          if (delCampo) setPropia('');
+          onSent();
+        } else {
+          setFallo({ texto, delCampo, motivo: answer.message });
+        }
+      },
+    });
   };
 
   const lista = shownReplies(respuestas, enviadas);

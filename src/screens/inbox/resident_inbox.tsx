@@ -1,7 +1,7 @@
 // The inbox of a home or an apartment: the visitor messages, polled every 8 seconds with the
 // doorbell (use_inbox_polling.ts), the read filters, the doorbell mode, and the way to the
 // members, the settings and signing out. The two inboxes differ only by INBOXES.
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useMemo, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -19,6 +19,7 @@ import { ApiHogar } from '../../services/api_hogar';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { ConnectionBanner } from '../../ui/connection_banner';
 import { FilterButtons } from '../../ui/filter_buttons';
+import { useScreenLife } from '../../ui/screen_life';
 import { colors } from '../../ui/theme';
 import { InboxBottomBar } from './inbox_bottom_bar';
 import { type Detalle, InboxDetail } from './inbox_detail';
@@ -78,19 +79,14 @@ export function ResidentInbox({ kind, navigation, loginResponse }: ResidentInbox
 
   // The current sign-in record: read by the ring when it comes, replaced by the settings.
   const current = useRef(argumento);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const life = useScreenLife(navigation);
 
   const { mensajes, loading, offline, lastHeard, _cargarMensajes } = useInboxPolling({
     token,
     structureToken,
     estructuraId: argumento.data?.estructura?.id,
     current,
+    life,
   });
   const [keepAwake, setKeepAwake] = useDoorbellMode();
 
@@ -119,11 +115,11 @@ export function ResidentInbox({ kind, navigation, loginResponse }: ResidentInbox
         // Without a connection the tap ends here.
         return;
       }
-      if (!alive.current) return;
+      if (!life.isOpen()) return;
       void _cargarMensajes();
       setDetalle(abierto);
     },
-    [api, token, _cargarMensajes],
+    [api, life, token, _cargarMensajes],
   );
 
   const _abrirMiembros = () => navigation.push('GroupScreen', { loginResponse: current.current });
@@ -132,7 +128,7 @@ export function ResidentInbox({ kind, navigation, loginResponse }: ResidentInbox
     const result = await openForResult(navigation, table.settings, {
       loginResponse: current.current,
     });
-    if (!result || !alive.current) return;
+    if (!result || !life.isOpen()) return;
     current.current = result;
     setPicturePath(result.data?.estructura?.imagen_url);
     redraw();

@@ -20,6 +20,7 @@ import { useSoundPlayer } from '../../platform/sound_player';
 import { NOTIFICATION_SOUND, ringSound } from '../../platform/sounds';
 import { appHidden, showSystemNotice } from '../../platform/system_notices';
 import { vibrateForRing } from '../../platform/vibration';
+import type { ScreenLife } from '../../ui/screen_life';
 import { _listasDiferentes, ringNotice } from './inbox_messages';
 
 export const POLL_MS = 8000;
@@ -53,6 +54,7 @@ export function useInboxPolling({
   structureToken,
   estructuraId,
   current,
+  life,
 }: {
   token: string;
   structureToken: string;
@@ -60,6 +62,8 @@ export function useInboxPolling({
   estructuraId: number | undefined;
   /** The current sign-in record, whose `sonido_id` picks the ring. */
   current: RefObject<LoginResponse>;
+  /** The inbox screen's: an answer after it closed changes nothing. */
+  life: Pick<ScreenLife, 'isOpen'>;
 }): InboxPolling {
   const api = useMemo(() => new ApiHogar(), []);
   // The ring has a player of its own and is never cut; the notification may sound over it.
@@ -67,7 +71,6 @@ export function useInboxPolling({
   const notificationPlayer = useSoundPlayer();
 
   // Read by answers when they arrive, so they live in refs; what is drawn is mirrored in state.
-  const alive = useRef(true);
   const shown = useRef<readonly MessageRecord[]>([]);
   const firstLoad = useRef(true);
   /** The number of the last load sent, and of the newest whose answer was applied. */
@@ -108,7 +111,7 @@ export function useInboxPolling({
 
   const _cargarMensajes = useCallback(
     async ({ autoUpdate = false }: { autoUpdate?: boolean } = {}) => {
-      if (!autoUpdate && !alive.current) return;
+      if (!autoUpdate && !life.isOpen()) return;
       // Loads are numbered: ticks never wait for each other, so answers may come out of order.
       sent.current += 1;
       const load = sent.current;
@@ -117,7 +120,7 @@ export function useInboxPolling({
         setLoading(true);
       }
       const received = await api.obtenerMensajes(token, structureToken);
-      if (!alive.current) return;
+      if (!life.isOpen()) return;
       noteHealth(load, received !== null);
       // A failed request keeps what is shown: a lost connection is not an empty inbox, and its
       // return must not sound like a new message. An answer older than the one applied is
@@ -145,7 +148,7 @@ export function useInboxPolling({
         setLoading(spinning.current.size > 0);
       }
     },
-    [api, noteHealth, notificationPlayer, structureToken, token],
+    [api, life, noteHealth, notificationPlayer, structureToken, token],
   );
 
   /**
@@ -156,17 +159,17 @@ export function useInboxPolling({
     async (carga: Promise<void>) => {
       const version = listVersion.current;
       const nuevo = await api.verificarTimbres(token, structureToken);
-      if (!nuevo || !alive.current) return;
+      if (!nuevo || !life.isOpen()) return;
       ringPlayer.play(ringSound(current.current.data?.user?.sonido_id));
       vibrateForRing();
       if (!appHidden()) return;
       // The ring's message comes with the load sent beside the check.
       await carga;
-      if (!alive.current) return;
+      if (!life.isOpen()) return;
       const newest = listVersion.current !== version ? shown.current[0] : undefined;
       showSystemNotice(...ringNotice(newest));
     },
-    [api, current, ringPlayer, structureToken, token],
+    [api, current, life, ringPlayer, structureToken, token],
   );
 
   // Opening: the first load and ring check now, then a tick every 8 seconds.
@@ -177,15 +180,11 @@ export function useInboxPolling({
     void _verificarTimbres(_cargarMensajes({ autoUpdate: true }));
   });
   useEffect(() => {
-    alive.current = true;
     // The opening load sets the loading flag that is already set: nothing cascades.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     abrir();
     const timer = setInterval(tick, POLL_MS);
-    return () => {
-      alive.current = false;
-      clearInterval(timer);
-    };
+    return () => clearInterval(timer);
   }, []);
 
   // The live channel: a nudge for this residence is a tick at once, the ring check being the
@@ -193,7 +192,7 @@ export function useInboxPolling({
   // tick stays whatever the channel does, and the banner speaks of the polls alone: a channel
   // down while the polls answer shows nothing.
   const nudged = useEffectEvent((id: number) => {
-    if (alive.current && id === estructuraId) tick();
+    if (life.isOpen() && id === estructuraId) tick();
   });
   useEffect(() => {
     if (!token) return;

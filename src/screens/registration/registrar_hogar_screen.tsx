@@ -4,14 +4,12 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { TIPO } from '../../models/rol_tipo';
+import { EMPTY_RESIDENCE } from '../../models/residence_check';
 import type { ScreenProps } from '../../navigation/navigation';
-import { ApiService } from '../../services/api_service';
 import MaterialIcons from '../../ui/material_icons';
 import { type PickedPicture, pickPicture } from '../../platform/picture_picker';
 import { SoftButton } from '../../ui/soft_button';
-import { INPUT_LIMITS } from '../../models/input_limits';
-import { PHONE_INPUT, TextField } from '../../ui/text_field';
+import { ResidenceFields, useResidenceValues } from '../../ui/residence_fields';
 import { RegistrationPage, useRegistration } from './structure_registration';
 
 const NO_PICTURE = require('../../../assets/images/cargar_imagen.jpg');
@@ -20,38 +18,13 @@ export default function RegistrarHogarScreen({
   navigation,
   route,
 }: ScreenProps<'RegistrarHogarScreen'>) {
-  const registration = useRegistration(navigation, 'MainHogarScreen', route.params.loginResponse);
-  const [nombre, setNombre] = useState('');
-  const [direccion, setDireccion] = useState('');
-  const [telefono, setTelefono] = useState('');
+  const registration = useRegistration(navigation, 'hogar', route.params.loginResponse);
+  const [datos, setDato] = useResidenceValues(EMPTY_RESIDENCE);
   const [imagen, setImagen] = useState<PickedPicture | null>(null);
 
   const _seleccionarImagen = async () => {
     const picked = await pickPicture();
     if (picked && registration.isOpen()) setImagen(picked);
-  };
-
-  const _registrarHogar = async () => {
-    if (registration.sending()) return;
-    const nombreHogar = nombre.trim();
-    const laDireccion = direccion.trim();
-    const elTelefono = telefono.trim();
-    if (!nombreHogar || !laDireccion) {
-      registration.notice('Por favor, completa todos los campos obligatorios.');
-      return;
-    }
-    const record = route.params.loginResponse;
-    await registration.registrar(() =>
-      new ApiService().registrarEstructura(
-        laDireccion,
-        imagen?.uri,
-        elTelefono,
-        TIPO.HOGAR,
-        record.data?.token ?? '',
-        record.data?.user?.id ?? 0,
-        { nombreNro: nombreHogar },
-      ),
-    );
   };
 
   return (
@@ -79,25 +52,13 @@ export default function RegistrarHogarScreen({
         </>
       }
     >
-      <TextField
-        label="Nombre del hogar"
-        value={nombre}
-        onChangeText={setNombre}
-        maxLength={INPUT_LIMITS.nombre}
-      />
-      <TextField
-        label="Dirección"
-        value={direccion}
-        onChangeText={setDireccion}
-        maxLength={INPUT_LIMITS.texto}
-      />
-      <TextField label="Teléfono" value={telefono} onChangeText={setTelefono} {...PHONE_INPUT} />
+      <ResidenceFields values={datos} onChange={setDato} nameLabel="Nombre del hogar" />
       <SoftButton
         label="Enviar"
         icon="send"
         busy={registration.registrando}
         busyLabel="Registrando..."
-        onPress={() => void _registrarHogar()}
+        onPress={() => void registration.registrar(datos, imagen?.uri)}
       />
     </RegistrationPage>
   );

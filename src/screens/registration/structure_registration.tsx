@@ -3,24 +3,22 @@
 // sign-out, the one way off the screen for someone signed in with the wrong account.
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { type ReactElement, type ReactNode, useCallback, useEffect } from 'react';
-import {
-  BackHandler,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { LoginResponse } from '../../models/login_response';
+import {
+  checkResidence,
+  type ResidenceField,
+  type ResidenceValues,
+} from '../../models/residence_check';
+import { TIPO } from '../../models/rol_tipo';
 import type { AppNavigation } from '../../navigation/navigation';
-import { KEYBOARD_AVOIDING_BEHAVIOR } from '../../ui/keyboard';
+import { ApiService } from '../../services/api_service';
+import { FormPage } from '../../ui/form_page';
 import { useNotice } from '../../ui/notices';
-import { useProgressDialog } from '../../ui/progress_dialog';
 import { useScreenLife } from '../../ui/screen_life';
 import { SoftButton } from '../../ui/soft_button';
-import { useTapGuard } from '../../ui/tap_guard';
+import { LEAVING, useSendGuard } from '../../ui/tap_guard';
 import { colors } from '../../ui/theme';
 import { useSignOut } from '../shared/sign_out';
 
@@ -45,53 +43,96 @@ export function useRefuseSystemBack(): void {
   }, [navigation]);
 }
 
+export type StructureKind = 'hogar' | 'edificio';
+
+interface StructureTable {
+  tipo: number;
+  /** The fields without which nothing is sent, and what the refusal says. */
+  required: readonly ResidenceField[];
+  refusal: string;
+  /** The name's field in the request. */
+  name: (nombre: string) => { nombreNro: string } | { nombreEdificio: string };
+  /** The screen that replaces this one once the structure exists. */
+  target: 'MainHogarScreen' | 'MainEdificioScreen';
+}
+
+const STRUCTURES: Record<StructureKind, StructureTable> = {
+  hogar: {
+    tipo: TIPO.HOGAR,
+    required: ['nombre', 'direccion'],
+    refusal: 'Por favor, completa todos los campos obligatorios.',
+    name: (nombreNro) => ({ nombreNro }),
+    target: 'MainHogarScreen',
+  },
+  edificio: {
+    tipo: TIPO.EDIFICIO,
+    required: ['nombre', 'direccion', 'telefono'],
+    refusal: 'Por favor complete todos los campos obligatorios.',
+    name: (nombreEdificio) => ({ nombreEdificio }),
+    target: 'MainEdificioScreen',
+  },
+};
+
 export interface Registration {
   registrando: boolean;
   /** Whether the screen is still shown (an answer after it closed changes nothing). */
   isOpen(): boolean;
-  notice(text: string): void;
   /**
-   * Sends one registration at a time under the progress dialog. Success replaces the screen
-   * with `target` holding the record the registration returned; a refusal shows its message.
+   * Checks the typed data and sends one registration at a time under the progress dialog.
+   * Success replaces the screen with the structure's own, holding the record the registration
+   * returned; a refusal shows its message and keeps what was typed.
    */
-  registrar(send: () => Promise<LoginResponse>): Promise<void>;
-  /** Whether a registration is being sent. */
-  sending(): boolean;
+  registrar(datos: ResidenceValues, imagen: string | null | undefined): Promise<void>;
   /** The sign-out, asked as in the inboxes, and its dialog to render. */
   signOut: { cerrarSesion: () => Promise<void>; dialog: ReactElement };
 }
 
 export function useRegistration(
   navigation: AppNavigation,
-  target: 'MainHogarScreen' | 'MainEdificioScreen',
+  kind: StructureKind,
   loginResponse: LoginResponse,
 ): Registration {
   useRefuseSystemBack();
+  const table = STRUCTURES[kind];
   const bearer = useCallback(() => loginResponse.data?.token, [loginResponse]);
   const [cerrarSesion, dialog] = useSignOut(navigation, bearer);
   const notice = useNotice();
-  const progress = useProgressDialog();
   const life = useScreenLife(navigation);
-  const guard = useTapGuard();
+  const sender = useSendGuard(life);
 
-  const registrar = async (send: () => Promise<LoginResponse>) => {
-    if (!guard.take()) return;
-    const result = await progress.during(send);
-    guard.release();
-    if (!life.isOpen()) return;
-    if (result.success) {
-      navigation.replace(target, { loginResponse: result });
-    } else {
-      notice(result.message);
+  const registrar = async (datos: ResidenceValues, imagen: string | null | undefined) => {
+    if (sender.held()) return;
+    const checked = checkResidence(datos, table.required);
+    if (!checked) {
+      notice(table.refusal);
+      return;
     }
+    const { nombre, direccion, telefono } = checked;
+    await sender.run(
+      () =>
+        new ApiService().registrarEstructura(
+          direccion,
+          imagen,
+          telefono,
+          table.tipo,
+          loginResponse.data?.token ?? '',
+          loginResponse.data?.user?.id ?? 0,
+          table.name(nombre),
+        ),
+      {
+        answer: (result) => {
+          if (!result.success) return notice(result.message);
+          navigation.replace(table.target, { loginResponse: result });
+          return LEAVING;
+        },
+      },
+    );
   };
 
   return {
-    registrando: guard.busy,
+    registrando: sender.busy,
     isOpen: life.isOpen,
-    notice: (text) => notice(text),
     registrar,
-    sending: guard.held,
     signOut: { cerrarSesion, dialog },
   };
 }
@@ -113,33 +154,30 @@ export function RegistrationPage({
 }: RegistrationPageProps) {
   const { cerrarSesion, dialog } = registration.signOut;
   return (
-    <KeyboardAvoidingView style={styles.fill} behavior={KEYBOARD_AVOIDING_BEHAVIOR}>
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={styles.scroll}
-        keyboardShouldPersistTaps="handled"
-        bounces={false}
-      >
-        <View style={styles.header}>{header}</View>
-        <View style={styles.body}>
-          <Text accessibilityRole="header" style={styles.title}>
-            {title}
-          </Text>
-          <Text style={styles.subtitle}>{subtitle}</Text>
-          {children}
-          <View style={styles.signOut}>
-            <SoftButton
-              label="Cerrar sesión"
-              icon="power-settings-new"
-              fill={colors.greyPale}
-              contentColor={colors.red}
-              onPress={() => void cerrarSesion()}
-            />
-          </View>
+    <FormPage
+      style={styles.fill}
+      contentContainerStyle={styles.scroll}
+      bounces={false}
+      overlay={dialog}
+    >
+      <View style={styles.header}>{header}</View>
+      <View style={styles.body}>
+        <Text accessibilityRole="header" style={styles.title}>
+          {title}
+        </Text>
+        <Text style={styles.subtitle}>{subtitle}</Text>
+        {children}
+        <View style={styles.signOut}>
+          <SoftButton
+            label="Cerrar sesión"
+            icon="power-settings-new"
+            fill={colors.greyPale}
+            contentColor={colors.red}
+            onPress={() => void cerrarSesion()}
+          />
         </View>
-      </ScrollView>
-      {dialog}
-    </KeyboardAvoidingView>
+      </View>
+    </FormPage>
   );
 }
 

@@ -1,12 +1,14 @@
 // The building administrator's settings: the building's name, address and phone, and the
 // administrator's own profile (the residents' profile form without the ring sound).
-import { INPUT_LIMITS } from '../../models/input_limits';
 import { useState } from 'react';
 
+import { checkResidence } from '../../models/residence_check';
 import type { ScreenProps } from '../../navigation/navigation';
 import { ApiService } from '../../services/api_service';
+import { useResidenceValues } from '../../ui/residence_fields';
 import { FormularioUsuario, usePerfilUsuario } from './perfil_usuario';
-import { DatosForm, SettingsFrame, useSettingsSave } from './settings_frame';
+import { DatosForm, SettingsFrame } from './settings_frame';
+import { useSettingsSave } from './use_settings_save';
 
 export default function ConfiguracionEdificioScreen(
   props: ScreenProps<'ConfiguracionEdificioScreen'>,
@@ -17,21 +19,16 @@ export default function ConfiguracionEdificioScreen(
   const perfil = usePerfilUsuario(loginResponse, guardar, { withSound: false });
 
   const estructura = loginResponse.data?.estructura;
-  const [datos, setDatos] = useState(() => ({
+  const [datos, setDato] = useResidenceValues(() => ({
     nombre: estructura?.nombre_edificio ?? '',
     direccion: estructura?.direccion ?? '',
     telefono: estructura?.telefono ?? '',
   }));
-  const setDato = (field: keyof typeof datos) => (text: string) =>
-    setDatos((current) => ({ ...current, [field]: text }));
 
   const _guardarEdificio = async () => {
-    const nombre = datos.nombre.trim();
-    const direccion = datos.direccion.trim();
-    const telefono = datos.telefono.trim();
-    if (!nombre || !direccion) {
-      return guardar.refuse('Nombre y dirección del edificio son obligatorios');
-    }
+    const checked = checkResidence(datos, ['nombre', 'direccion']);
+    if (!checked) return guardar.refuse('Nombre y dirección del edificio son obligatorios');
+    const { nombre, direccion, telefono } = checked;
     if (!estructura) return guardar.refuse('Error: No se pudo actualizar');
     await guardar.run({
       send: () =>
@@ -60,26 +57,9 @@ export default function ConfiguracionEdificioScreen(
       render: () => (
         <DatosForm
           heading="Información del edificio"
-          fields={[
-            {
-              label: 'Nombre del edificio',
-              value: datos.nombre,
-              onChange: setDato('nombre'),
-              maxLength: INPUT_LIMITS.nombre,
-            },
-            {
-              label: 'Dirección',
-              value: datos.direccion,
-              onChange: setDato('direccion'),
-              maxLength: INPUT_LIMITS.texto,
-            },
-            {
-              label: 'Teléfono',
-              value: datos.telefono,
-              onChange: setDato('telefono'),
-              phone: true,
-            },
-          ]}
+          values={datos}
+          onChange={setDato}
+          nameLabel="Nombre del edificio"
           onGuardar={() => void _guardarEdificio()}
         />
       ),

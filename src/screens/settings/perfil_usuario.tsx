@@ -10,14 +10,9 @@ import MaterialIcons from '../../ui/material_icons';
 import { RING_SOUNDS, ringSound } from '../../platform/sounds';
 import { INPUT_LIMITS } from '../../models/input_limits';
 import { PASSWORD_INPUT, PHONE_INPUT, TextField } from '../../ui/text_field';
-import {
-  Heading,
-  SaveButton,
-  SettingsPage,
-  settingsStyles,
-  type SettingsSave,
-  SubHeading,
-} from './settings_frame';
+import { colors } from '../../ui/theme';
+import { Heading, SaveButton, SettingsPage, settingsStyles, SubHeading } from './settings_frame';
+import type { SettingsSave } from './use_settings_save';
 
 const SOUND_OPTIONS = RING_SOUNDS.map(({ file }) => ({ value: file, label: file }));
 
@@ -174,7 +169,7 @@ export function FormularioUsuario({
                 pressed && styles.pressed,
               ]}
             >
-              <MaterialIcons name="volume-up" size={24} color="#FFFFFF" />
+              <MaterialIcons name="volume-up" size={24} color={colors.white} />
             </Pressable>
           </View>
         </>

@@ -8,6 +8,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { INPUT_LIMITS } from '../../models/input_limits';
 import type { Estructura } from '../../models/estructura';
 import type { JsonObject } from '../../models/json_fields';
+import {
+  checkResidence,
+  type ResidenceField,
+  type ResidenceValues,
+} from '../../models/residence_check';
 import type { ScreenProps } from '../../navigation/navigation';
 import { ApiHogar } from '../../services/api_hogar';
 import MaterialIcons from '../../ui/material_icons';
@@ -15,6 +20,7 @@ import { useNotice } from '../../ui/notices';
 import { StructurePicture } from '../../ui/picture';
 import { pickPicture } from '../../platform/picture_picker';
 import { QrCard, shareText } from '../../ui/qr_card';
+import { useResidenceValues } from '../../ui/residence_fields';
 import { useScreenLife } from '../../ui/screen_life';
 import { useSoundPlayer } from '../../platform/sound_player';
 import { RING_SOUNDS } from '../../platform/sounds';
@@ -27,17 +33,10 @@ import {
   SettingsFrame,
   SettingsPage,
   settingsStyles,
-  useSettingsSave,
 } from './settings_frame';
+import { useSettingsSave } from './use_settings_save';
 
 export type ResidenceKind = 'hogar' | 'apartamento';
-
-/** What the residence form holds; the address only for a home. */
-interface Datos {
-  nombre: string;
-  direccion: string;
-  telefono: string;
-}
 
 interface ResidenceTable {
   firstTab: string;
@@ -48,17 +47,18 @@ interface ResidenceTable {
   hasAddress: boolean;
   name: (estructura: Estructura | undefined) => string | undefined;
   token: (estructura: Estructura | undefined) => string | undefined;
-  /** The refusal of an incomplete form, or null. */
-  check: (datos: Datos) => string | null;
+  /** The fields without which nothing is sent, and what the refusal says. */
+  required: readonly ResidenceField[];
+  refusal: string;
   /** The update operation: the residence's data, or only a picture. */
   update: (
     api: ApiHogar,
     id: number,
     imagePath: string | undefined,
     token: string,
-    datos?: Datos & { mostrar_contacto: boolean },
+    datos?: ResidenceValues & { mostrar_contacto: boolean },
   ) => Promise<JsonObject>;
-  writeName: (estructura: Estructura, datos: Datos) => void;
+  writeName: (estructura: Estructura, datos: ResidenceValues) => void;
   saved: string;
   inviteTitle: string;
   inviteText: string;
@@ -76,8 +76,8 @@ export const RESIDENCES: Record<ResidenceKind, ResidenceTable> = {
     hasAddress: true,
     name: (e) => e?.nombre_nro,
     token: (e) => e?.token_hogar,
-    check: ({ nombre, direccion }) =>
-      nombre && direccion ? null : 'Nombre y dirección del edificio son obligatorios',
+    required: ['nombre', 'direccion'],
+    refusal: 'Nombre y dirección del edificio son obligatorios',
     update: (api, id, imagePath, token, datos) =>
       api.actualizarHogar(
         id,
@@ -110,7 +110,8 @@ export const RESIDENCES: Record<ResidenceKind, ResidenceTable> = {
     hasAddress: false,
     name: (e) => e?.nro,
     token: (e) => e?.token_apartamento,
-    check: ({ nombre }) => (nombre ? null : 'El Nombre del Apartamento es obligatorio'),
+    required: ['nombre'],
+    refusal: 'El Nombre del Apartamento es obligatorio',
     update: (api, id, imagePath, token, datos) =>
       api.actualizarApartamento(
         id,
@@ -152,7 +153,7 @@ export function ResidentSettings({ kind, screen }: ResidentSettingsProps) {
 
   const estructura = loginResponse.data?.estructura;
   const token = loginResponse.data?.token ?? '';
-  const [datos, setDatos] = useState<Datos>(() => ({
+  const [datos, setDato] = useResidenceValues(() => ({
     nombre: table.name(estructura) ?? '',
     direccion: estructura?.direccion ?? '',
     telefono: estructura?.telefono ?? '',
@@ -161,17 +162,9 @@ export function ResidentSettings({ kind, screen }: ResidentSettingsProps) {
   const [picked, setPicked] = useState<string | null>(null);
   const structureToken = table.token(estructura) ?? '';
 
-  const setDato = (field: keyof Datos) => (text: string) =>
-    setDatos((current) => ({ ...current, [field]: text }));
-
   const _guardarDatos = async () => {
-    const values: Datos = {
-      nombre: datos.nombre.trim(),
-      direccion: datos.direccion.trim(),
-      telefono: datos.telefono.trim(),
-    };
-    const refusal = table.check(values);
-    if (refusal) return guardar.refuse(refusal);
+    const values = checkResidence(datos, table.required);
+    if (!values) return guardar.refuse(table.refusal);
     if (!estructura) return guardar.refuse('Error: No se pudo actualizar');
     await guardar.run({
       send: () =>
@@ -230,30 +223,11 @@ export function ResidentSettings({ kind, screen }: ResidentSettingsProps) {
       render: () => (
         <DatosForm
           heading={table.heading}
-          fields={[
-            {
-              label: table.nameLabel,
-              value: datos.nombre,
-              onChange: setDato('nombre'),
-              maxLength: table.nameLimit,
-            },
-            ...(table.hasAddress
-              ? [
-                  {
-                    label: 'Dirección',
-                    value: datos.direccion,
-                    onChange: setDato('direccion'),
-                    maxLength: INPUT_LIMITS.texto,
-                  },
-                ]
-              : []),
-            {
-              label: 'Teléfono',
-              value: datos.telefono,
-              onChange: setDato('telefono'),
-              phone: true,
-            },
-          ]}
+          values={datos}
+          onChange={setDato}
+          nameLabel={table.nameLabel}
+          nameLimit={table.nameLimit}
+          withoutAddress={!table.hasAddress}
           contacto={{ value: contacto, onChange: setContacto }}
           onGuardar={() => void _guardarDatos()}
         />
@@ -282,7 +256,7 @@ export function ResidentSettings({ kind, screen }: ResidentSettingsProps) {
                 pressed && styles.pressed,
               ]}
             >
-              <MaterialIcons name="add-a-photo" size={26} color="#FFFFFF" />
+              <MaterialIcons name="add-a-photo" size={26} color={colors.white} />
             </Pressable>
           </View>
           <SaveButton

@@ -1,9 +1,8 @@
-// What the three settings screens share: the header with its back arrow and logo, the tab bar
-// over swipeable pages, the form of a structure's data, and the look of their lists.
-import { type ReactNode, useRef, useState } from 'react';
+// What the three settings screens show alike: the header with its back arrow and logo, the tab
+// bar over swipeable pages, the form of a structure's data, and the look of their lists.
+import { type ReactNode, useState } from 'react';
 import {
   Keyboard,
-  KeyboardAvoidingView,
   Platform,
   Pressable,
   ScrollView,
@@ -16,95 +15,26 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type SceneRendererProps, TabView } from 'react-native-tab-view';
 
-import type { JsonObject } from '../../models/json_fields';
-import type { LoginResponse } from '../../models/login_response';
-import { type ScreenProps, useCloseWithResult } from '../../navigation/navigation';
-import { textOr } from '../../models/json_fields';
-import { connectionError } from '../../services/answer_texts';
+import { BackButton } from '../../ui/back_button';
 import { BrandSwitch } from '../../ui/brand_switch';
 import { HeaderLogo } from '../../ui/header_logo';
-import { KEYBOARD_AVOIDING_BEHAVIOR } from '../../ui/keyboard';
-import MaterialIcons, { type IconName } from '../../ui/material_icons';
-import { type NoticeTone, useNotice } from '../../ui/notices';
-import { useProgressDialog } from '../../ui/progress_dialog';
-import { useScreenLife } from '../../ui/screen_life';
+import { KeyboardRoom } from '../../ui/keyboard_room';
+import type { IconName } from '../../ui/material_icons';
+import { ResidenceFields, type ResidenceFieldsProps } from '../../ui/residence_fields';
 import { SoftButton } from '../../ui/soft_button';
-import { PHONE_INPUT, TextField } from '../../ui/text_field';
 import { colors } from '../../ui/theme';
 
 // The header with its tab strip is 160 high in all.
 const TAB_STRIP_HEIGHT = 48;
 const HEADER_HEIGHT = 160 - TAB_STRIP_HEIGHT - 8;
 
-export type SettingsScreenName =
-  'ConfiguracionHogarScreen' | 'ConfiguracionApartamentoScreen' | 'ConfiguracionEdificioScreen';
-
-export interface SaveOutcome {
-  send: () => Promise<JsonObject>;
-  /** The green notice of a confirmed save. */
-  success: string;
-  /** What "Error: ..." says when a refusal carries no `error`. */
-  fallback: string;
-  /** Writes what the service confirmed into the records of the sign-in. */
-  write: (answer: JsonObject) => void;
-}
-
-export interface SettingsSave {
-  /** A refused input: its notice, and nothing sent. */
-  refuse(text: string, tone?: NoticeTone): void;
-  /**
-   * Sends one save at a time under the progress dialog. A confirmed save writes its values,
-   * shows its notice and closes the screen with the sign-in record; anything else shows why
-   * and keeps everything typed.
-   */
-  run(outcome: SaveOutcome): Promise<void>;
-}
-
-export function useSettingsSave(
-  props: ScreenProps<SettingsScreenName>,
-  loginResponse: LoginResponse,
-): SettingsSave {
-  const notice = useNotice();
-  const progress = useProgressDialog();
-  const life = useScreenLife(props.navigation);
-  const close = useCloseWithResult(props);
-  const saving = useRef(false);
-
-  const run = async ({ send, success, fallback, write }: SaveOutcome) => {
-    if (saving.current) return;
-    saving.current = true;
-    try {
-      let answer: JsonObject;
-      try {
-        answer = await progress.during(send);
-      } catch (error) {
-        if (life.isOpen()) notice(connectionError(error), 'error');
-        return;
-      }
-      // The user left meanwhile: nothing is written, nobody waits for the record.
-      if (!life.isOpen()) return;
-      if (answer.success === true) {
-        write(answer);
-        notice(success, 'success');
-        close(loginResponse);
-      } else {
-        notice(`Error: ${textOr(answer.error, fallback)}`, 'error');
-      }
-    } finally {
-      saving.current = false;
-    }
-  };
-
-  return { refuse: (text, tone = 'error') => notice(text, tone), run };
-}
-
-export interface SettingsTab {
+interface SettingsTab {
   key: string;
   title: string;
   render: () => ReactNode;
 }
 
-export interface SettingsFrameProps {
+interface SettingsFrameProps {
   tabs: readonly SettingsTab[];
   /** The back arrow: leaves without a result. */
   onBack: () => void;
@@ -121,20 +51,9 @@ export function SettingsFrame({ tabs, onBack }: SettingsFrameProps) {
     tabs.find((tab) => tab.key === route.key)?.render() ?? null;
 
   return (
-    <KeyboardAvoidingView
-      style={[styles.screen, { paddingBottom: insets.bottom }]}
-      behavior={KEYBOARD_AVOIDING_BEHAVIOR}
-    >
+    <KeyboardRoom style={[styles.screen, { paddingBottom: insets.bottom }]}>
       <View style={[styles.header, { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Volver"
-          onPress={onBack}
-          hitSlop={10}
-          style={styles.back}
-        >
-          <MaterialIcons name="arrow-back" size={26} color="#000000" />
-        </Pressable>
+        <BackButton onPress={onBack} color={colors.black} />
         <View style={styles.headerTexts}>
           <Text accessibilityRole="header" style={styles.title}>
             Configuración
@@ -163,7 +82,7 @@ export function SettingsFrame({ tabs, onBack }: SettingsFrameProps) {
           />
         )}
       />
-    </KeyboardAvoidingView>
+    </KeyboardRoom>
   );
 }
 
@@ -245,40 +164,21 @@ export function SaveButton({
   );
 }
 
-export interface DatosField {
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  phone?: boolean;
-  /** The longest text the service takes (a phone field has its own). */
-  maxLength?: number;
-}
-
 /** The data of a home, an apartment or a building, with the contact switch where there is one. */
 export function DatosForm({
   heading,
-  fields,
   contacto,
   onGuardar,
-}: {
+  ...fields
+}: ResidenceFieldsProps & {
   heading: string;
-  fields: readonly DatosField[];
   contacto?: { value: boolean; onChange: (value: boolean) => void };
   onGuardar: () => void;
 }) {
   return (
     <SettingsPage>
       <Heading>{heading}</Heading>
-      {fields.map((field) => (
-        <TextField
-          key={field.label}
-          label={field.label}
-          value={field.value}
-          onChangeText={field.onChange}
-          maxLength={field.maxLength}
-          {...(field.phone ? PHONE_INPUT : null)}
-        />
-      ))}
+      <ResidenceFields {...fields} />
       {contacto && (
         <View style={styles.switchRow}>
           <Text style={styles.switchText}>Mostrar información de contacto</Text>
@@ -296,7 +196,7 @@ export function DatosForm({
 
 export const settingsStyles = StyleSheet.create({
   roundButton: {
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -310,9 +210,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     backgroundColor: colors.white,
   },
-  back: { width: 40, height: 40, justifyContent: 'center' },
   headerTexts: { flex: 1, marginHorizontal: 8 },
-  title: { fontSize: 26, fontWeight: '700', color: '#000000' },
+  title: { fontSize: 26, fontWeight: '700', color: colors.black },
   subtitle: { fontSize: 14, color: colors.textMuted, marginTop: 2 },
   tabStrip: {
     flexDirection: 'row',
@@ -332,7 +231,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   tabSelected: { backgroundColor: colors.brand },
-  tabLabel: { fontSize: 14, fontWeight: '600', color: '#616161' },
+  tabLabel: { fontSize: 14, fontWeight: '600', color: colors.greyDark },
   tabLabelSelected: { color: colors.white },
   page: { flex: 1 },
   // On the web a page scrolls up and down by itself and leaves sideways swipes to the pager, from

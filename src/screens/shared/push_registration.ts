@@ -1,7 +1,7 @@
 // Push notices of rings for this phone: offered once, from the inbox, after an explanation the
 // user accepts or declines (a no is remembered and never asked again); the device's token given
 // to the service for the sign-in, and withdrawn at its sign-out.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import {
   askPushPermission,
@@ -13,6 +13,7 @@ import {
 } from '../../platform/push';
 import { ApiService } from '../../services/api_service';
 import { logLine } from '../../platform/log';
+import { useMountLife } from '../../ui/screen_life';
 
 /** The token the service keeps, and the sign-in it keeps it for. */
 let registered: { bearer: string; pushToken: string } | null = null;
@@ -49,23 +50,20 @@ export interface PushOffer {
  */
 export function usePushOffer(bearer: string): PushOffer {
   const [offered, setOffered] = useState(false);
-  const alive = useRef(true);
+  // A part of the inbox without its navigation: its own life.
+  const life = useMountLife();
 
   useEffect(() => {
-    alive.current = true;
     if (PUSH_AVAILABLE && bearer) {
       const start = async () => {
         const permission = await pushPermission();
         if (permission === 'granted') return register(bearer);
         if (permission !== 'askable' || (await readPushChoice()) !== null) return;
-        if (alive.current) setOffered(true);
+        if (life.isOpen()) setOffered(true);
       };
       start().catch(logFailure);
     }
-    return () => {
-      alive.current = false;
-    };
-  }, [bearer]);
+  }, [bearer, life]);
 
   const accept = useCallback(() => {
     setOffered(false);

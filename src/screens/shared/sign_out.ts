@@ -1,7 +1,7 @@
 // The sign-out of the main screens: asked in a dialog, the phone's push token withdrawn and the
 // session ended at the service, and the sign-in screen alone on the stack whatever the service
 // answered.
-import { type ReactElement, useCallback, useRef } from 'react';
+import { type ReactElement, useCallback } from 'react';
 
 import { type AppNavigation, showLoginAlone } from '../../navigation/navigation';
 import { ApiService } from '../../services/api_service';
@@ -9,6 +9,7 @@ import { logLine } from '../../platform/log';
 import { SIGN_OUT_TIME_LIMIT_MS, withTimeLimit } from '../../services/time_limit';
 import { useConfirmDialog } from '../../ui/confirm_dialog';
 import { useProgressDialog } from '../../ui/progress_dialog';
+import { useTapGuard } from '../../ui/tap_guard';
 import { withdrawPushRegistration } from './push_registration';
 
 /**
@@ -21,11 +22,11 @@ export function useSignOut(
 ): [() => Promise<void>, ReactElement] {
   const progress = useProgressDialog();
   const [confirm, confirmDialog] = useConfirmDialog();
-  const signingOut = useRef(false);
+  // Held from the question on: the sign-in screen replaces everything after a yes.
+  const { take, release } = useTapGuard();
 
   const _cerrarSesion = useCallback(async () => {
-    if (signingOut.current) return;
-    signingOut.current = true;
+    if (!take()) return;
     const yes = await confirm({
       title: 'Cerrar sesión',
       message: '¿Desea cerrar sesión?',
@@ -34,7 +35,7 @@ export function useSignOut(
       destructive: true,
     });
     if (!yes) {
-      signingOut.current = false;
+      release();
       return;
     }
     // Without a token there is no session at the service to end.
@@ -47,7 +48,7 @@ export function useSignOut(
       logLine(ok ? 'Cerre sesion ' : 'Error al cerrar sesión en el servidor');
     }
     showLoginAlone(navigation);
-  }, [bearer, confirm, navigation, progress]);
+  }, [bearer, confirm, navigation, progress, release, take]);
 
   return [_cerrarSesion, confirmDialog];
 }
