@@ -117,7 +117,9 @@ test('the administrator creates apartment 301 with a picture, then searches and 
   await waitForCards(page, ['101', '102', '201', '301']);
   await card(page, '301').scrollIntoViewIfNeeded();
   await page.waitForFunction(() => {
-    const picture = document.querySelector<HTMLImageElement>('img[alt="Foto del apartamento 301"]');
+    const picture = document.querySelector<HTMLImageElement>(
+      '[data-testid="apartamento-card"][aria-label^="301, "] img',
+    );
     return picture !== null && picture.complete && picture.naturalWidth === 32;
   });
 

@@ -2,6 +2,8 @@
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 
+import { PHONE_CONTEXT } from './harness';
+
 type Impact = 'minor' | 'moderate' | 'serious' | 'critical';
 
 interface Violation {
@@ -58,13 +60,68 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
     }));
   })()`)) as Violation[];
   const failing = violations.filter((violation) => FAILING.includes(violation.impact));
-  if (process.env.AXE_TMP_LOG && failing.length > 0) {
-    fs.appendFileSync(process.env.AXE_TMP_LOG, `${what}\n${describeViolations(failing)}\n`);
-    return;
-  }
   if (failing.length > 0) {
     throw new Error(
       `${what}: axe finds ${failing.length} problem(s)\n${describeViolations(failing)}`,
     );
   }
+}
+
+/**
+ * A phone whose browser zooms to 200 %: as browser zoom does, the page gets half as many CSS
+ * pixels across and each one is drawn twice as large (the device pixel ratio doubles), so the
+ * app lays itself out again for a narrower screen with every text twice as big.
+ */
+export const ZOOMED_PHONE = {
+  ...PHONE_CONTEXT,
+  viewport: { width: PHONE_CONTEXT.viewport.width / 2, height: PHONE_CONTEXT.viewport.height / 2 },
+  deviceScaleFactor: PHONE_CONTEXT.deviceScaleFactor * 2,
+} as const;
+
+/**
+ * The texts the page cuts now: an element that hides what overflows it (a fixed size, one line
+ * with an ellipsis) while its content is larger than its box. Scrolling boxes are not cut.
+ */
+export function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(`(() => {
+    const cut = [];
+    for (const element of document.body.querySelectorAll('*')) {
+      if (!element.textContent.trim() || element.closest('[aria-hidden="true"]')) continue;
+      const style = getComputedStyle(element);
+      if (style.display === 'none' || style.visibility === 'hidden') continue;
+      const clips = (overflow) => overflow === 'hidden' || overflow === 'clip';
+      const wide = clips(style.overflowX) && element.scrollWidth > element.clientWidth + 1;
+      const tall = clips(style.overflowY) && element.scrollHeight > element.clientHeight + 1;
+      if (!wide && !tall) continue;
+      // Only the innermost box that cuts a text: its ancestors report the same words.
+      if ([...element.querySelectorAll('*')].some((inner) => cut.includes(inner))) continue;
+      cut.push(element);
+    }
+    return cut.map((element) =>
+      (element.getAttribute('data-testid') ?? element.tagName.toLowerCase()) + ': ' +
+      element.textContent.trim().slice(0, 80));
+  })()`);
+}
+
+/**
+ * The controls a person cannot reach: each button, link, field, switch and tab is scrolled into
+ * view and must then be the element under its own centre.
+ */
+export async function unreachableControls(page: Page): Promise<string[]> {
+  const controls = page.locator(
+    'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="switch"], [role="checkbox"], [role="tab"]',
+  );
+  const missed: string[] = [];
+  for (const control of await controls.all()) {
+    if (!(await control.isVisible())) continue;
+    const name =
+      (await control.getAttribute('aria-label')) ?? (await control.innerText()).slice(0, 40);
+    try {
+      await control.scrollIntoViewIfNeeded({ timeout: 2_000 });
+      await control.click({ trial: true, timeout: 2_000 });
+    } catch {
+      missed.push(name);
+    }
+  }
+  return missed;
 }

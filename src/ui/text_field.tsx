@@ -69,5 +69,5 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: colors.white,
   },
-  input: { flex: 1, height: 48, paddingHorizontal: 12, fontSize: 16, color: colors.text },
+  input: { flex: 1, minHeight: 48, paddingHorizontal: 12, fontSize: 16, color: colors.text },
 });

@@ -87,7 +87,7 @@ export default function GroupScreen({ navigation, route }: ScreenProps<'GroupScr
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.bar, { paddingTop: insets.top, height: 100 + insets.top }]}>
+      <View style={[styles.bar, { paddingTop: insets.top, minHeight: 100 + insets.top }]}>
         <BackButton onPress={() => navigation.goBack()} />
         <View style={styles.barTexts}>
           <Text accessibilityRole="header" style={styles.title}>

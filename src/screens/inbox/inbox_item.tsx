@@ -1,6 +1,6 @@
 // One message of the inbox: the visitor, the start of the message, the date and the unread mark.
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MessageRecord } from '../../models/message_record';
 import MaterialIcons from '../../ui/material_icons';
@@ -8,8 +8,13 @@ import { colors } from '../../ui/theme';
 import { lineaFecha, textOf, textoCorto } from './inbox_messages';
 
 /** Every item has the same height, so the list can place items it has not drawn. */
-export const ITEM_HEIGHT = 92;
+const ITEM_HEIGHT = 92;
 export const ITEM_GAP = 10;
+
+/** The items' height, grown with the phone's text size so that larger text still fits. */
+export function itemHeight(): number {
+  return Math.round(ITEM_HEIGHT * Math.max(1, PixelRatio.getFontScale()));
+}
 
 export const InboxItem = memo(function InboxItemRow({
   mensaje,
@@ -29,7 +34,11 @@ export const InboxItem = memo(function InboxItemRow({
         .filter(Boolean)
         .join(', ')}
       onPress={() => onOpen(mensaje)}
-      style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
+      style={({ pressed }) => [
+        styles.item,
+        { height: itemHeight() },
+        pressed && styles.itemPressed,
+      ]}
       testID="mensaje-item"
     >
       <View style={styles.badge}>
@@ -54,7 +63,6 @@ export const InboxItem = memo(function InboxItemRow({
 
 const styles = StyleSheet.create({
   item: {
-    height: ITEM_HEIGHT,
     marginBottom: ITEM_GAP,
     flexDirection: 'row',
     alignItems: 'center',
