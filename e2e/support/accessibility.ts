@@ -79,38 +79,60 @@ export const ZOOMED_PHONE = {
 } as const;
 
 /**
- * The texts the page cuts now: an element that hides what overflows it (a fixed size, one line
- * with an ellipsis) while its content is larger than its box. Scrolling boxes are not cut.
+ * The texts the page cuts now: a box that hides what overflows it (a fixed size, one line with
+ * an ellipsis) whose text runs past its edge, named by the innermost element that does. Scrolling
+ * boxes cut nothing, and a page lying wholly outside its box (a pager's other tabs) is not cut.
+ * Each is named by the nearest test id around it, its tag and its text; `within` limits the
+ * search to a part of the page (a sheet over a screen).
  */
-export function cutTexts(page: Page): Promise<string[]> {
-  return page.evaluate(`(() => {
-    const cut = [];
-    for (const element of document.body.querySelectorAll('*')) {
-      if (!element.textContent.trim() || element.closest('[aria-hidden="true"]')) continue;
+export function cutTexts(page: Page, within = 'body'): Promise<string[]> {
+  return page.evaluate(`((within) => {
+    const clips = (overflow) => overflow === 'hidden' || overflow === 'clip';
+    const shown = (element) => {
       const style = getComputedStyle(element);
-      if (style.display === 'none' || style.visibility === 'hidden') continue;
-      const clips = (overflow) => overflow === 'hidden' || overflow === 'clip';
-      const wide = clips(style.overflowX) && element.scrollWidth > element.clientWidth + 1;
-      const tall = clips(style.overflowY) && element.scrollHeight > element.clientHeight + 1;
+      return style.display !== 'none' && style.visibility !== 'hidden' &&
+        !element.closest('[aria-hidden="true"]') && element.textContent.trim() !== '';
+    };
+    const cut = new Set();
+    for (const box of document.querySelector(within).querySelectorAll('*')) {
+      if (!shown(box)) continue;
+      const style = getComputedStyle(box);
+      const wide = clips(style.overflowX) && box.scrollWidth > box.clientWidth + 1;
+      const tall = clips(style.overflowY) && box.scrollHeight > box.clientHeight + 1;
       if (!wide && !tall) continue;
-      // Only the innermost box that cuts a text: its ancestors report the same words.
-      if ([...element.querySelectorAll('*')].some((inner) => cut.includes(inner))) continue;
-      cut.push(element);
+      const edge = box.getBoundingClientRect();
+      // Partly inside and partly outside the box: what a person sees cut.
+      const straddles = (r) => wide
+        ? (r.left < edge.left - 1 && r.right > edge.left + 1) || (r.right > edge.right + 1 && r.left < edge.right - 1)
+        : (r.top < edge.top - 1 && r.bottom > edge.top + 1) || (r.bottom > edge.bottom + 1 && r.top < edge.bottom - 1);
+      const sticking = [...box.querySelectorAll('*')].filter((inner) => {
+        if (!shown(inner)) return false;
+        const r = inner.getBoundingClientRect();
+        return r.width > 0 && straddles(r);
+      });
+      const innermost = sticking.filter((inner) => !sticking.some((other) => other !== inner && inner.contains(other)));
+      if (innermost.length > 0) innermost.forEach((inner) => cut.add(inner));
+      // Nothing sticks out: its own text is cut (an ellipsis), unless the overflow lies wholly
+      // outside the box (another page of a pager).
+      else if (box.children.length === 0 || [...box.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim())) cut.add(box);
     }
-    return cut.map((element) =>
-      (element.getAttribute('data-testid') ?? element.tagName.toLowerCase()) + ': ' +
+    return [...cut].map((element) =>
+      (element.closest('[data-testid]')?.getAttribute('data-testid') ?? '-') + ' ' +
+      element.tagName.toLowerCase() + ': ' +
       element.textContent.trim().slice(0, 80));
-  })()`);
+  })(${JSON.stringify(within)})`);
 }
 
 /**
  * The controls a person cannot reach: each button, link, field, switch and tab is scrolled into
  * view and must then be the element under its own centre.
  */
-export async function unreachableControls(page: Page): Promise<string[]> {
-  const controls = page.locator(
-    'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="switch"], [role="checkbox"], [role="tab"]',
-  );
+export async function unreachableControls(page: Page, within = 'body'): Promise<string[]> {
+  const controls = page
+    .locator(within)
+    .locator(
+      'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="switch"], [role="checkbox"], [role="tab"]',
+    );
   const missed: string[] = [];
   for (const control of await controls.all()) {
     if (!(await control.isVisible())) continue;

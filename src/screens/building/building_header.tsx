@@ -17,9 +17,7 @@ export function BuildingHeader({ nombre }: { nombre: string }) {
         <Text accessibilityRole="header" style={styles.welcome}>
           Bienvenido a Quenzal
         </Text>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.buildingName}>
-          {nombre}
-        </Text>
+        <Text style={styles.buildingName}>{nombre}</Text>
       </View>
       <HeaderLogo onLight />
     </View>

@@ -58,11 +58,7 @@ export default function CodigosInvitacionScreen({
           <Text accessibilityRole="header" style={styles.title}>
             {texts.title}
           </Text>
-          {nombreEdificio !== '' && (
-            <Text numberOfLines={1} style={styles.building}>
-              {nombreEdificio}
-            </Text>
-          )}
+          {nombreEdificio !== '' && <Text style={styles.building}>{nombreEdificio}</Text>}
         </View>
       </View>
       {/* Focusable: nothing in the sheet takes the focus, and the keys must still scroll it. */}
