@@ -1,3 +1,4 @@
+import { expectAccessible } from './support/accessibility';
 import { journeyHooks } from './support/harness';
 import { fillAccount, notice, openSignIn, signIn, waitForLanding } from './support/steps';
 
@@ -63,6 +64,7 @@ test('registering an e-mail that is taken is refused and the form stays filled',
   });
   await page.getByRole('button', { name: 'Enviar registro' }).click();
   await notice(page, '❌ El correo electrónico ya está registrado.').waitFor();
+  await expectAccessible(page, 'The user registration with its refusal');
   await expect(page.getByRole('textbox', { name: 'Nombre completo' }).inputValue()).resolves.toBe(
     'Otra Persona',
   );
@@ -126,6 +128,7 @@ test('the password recovery reports an unknown address, then closes itself after
   await email.fill('nadie@quenzal.test');
   await page.getByRole('button', { name: 'Enviar' }).click();
   await notice(page, '❌ El correo no está registrado.').waitFor();
+  await expectAccessible(page, 'The recovery with its refusal');
 
   await email.fill('propietario@quenzal.test');
   const sentAt = Date.now();

@@ -1,4 +1,5 @@
 // The road of a ring at an apartment: the resident hears the ring and sees the message first.
+import { expectAccessible } from './support/accessibility';
 import type { Page } from 'playwright-core';
 
 import { journeyHooks } from './support/harness';
@@ -38,6 +39,7 @@ test('the resident of 101 hears the ring and sees the visit first and unread', a
   await signInAs(page, RESIDENT);
   await page.getByText('101', { exact: true }).waitFor({ timeout: 10_000 });
   await waitForVisitors(page, ['Ana', 'Pedro (conserje)']);
+  await expectAccessible(page, "The apartment resident's inbox");
 
   const rangAt = Date.now();
   await ring(doorbell, 'Mensajero', 'Carta certificada');

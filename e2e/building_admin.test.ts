@@ -1,6 +1,7 @@
 // The building administrator runs the building from the app: creates an apartment with a picture,
 // searches and filters, renames and switches apartments, shows an apartment's QR code to a new
 // resident who joins with it and hears the door, and prints every apartment's invitation code.
+import { expectAccessible } from './support/accessibility';
 import type { Locator, Page } from 'playwright-core';
 
 import { E2E_BASE_URL, journeyHooks, openPhone } from './support/harness';
@@ -91,6 +92,7 @@ test('the administrator creates apartment 301 with a picture, then searches and 
   const { page } = journey.phone;
   await openDashboard(page);
   await waitForCards(page, ['101', '102', '201']);
+  await expectAccessible(page, 'The dashboard');
 
   await page.getByRole('button', { name: 'Crear apartamento' }).click();
   await page.getByRole('heading', { name: 'Crear Nuevo Apartamento' }).waitFor();
@@ -101,6 +103,7 @@ test('the administrator creates apartment 301 with a picture, then searches and 
   ).resolves.toBe(true);
   await choosePicture(page, { name: 'fachada.png', mimeType: 'image/png', buffer: smallPng(32) });
   await page.getByRole('img', { name: 'Imagen elegida' }).waitFor();
+  await expectAccessible(page, 'The new apartment');
 
   // A name the building already has is refused, and nothing is lost.
   await page.getByRole('textbox', { name: 'Nombre del apartamento' }).fill(' 101 ');
@@ -114,7 +117,9 @@ test('the administrator creates apartment 301 with a picture, then searches and 
   await waitForCards(page, ['101', '102', '201', '301']);
   await card(page, '301').scrollIntoViewIfNeeded();
   await page.waitForFunction(() => {
-    const picture = document.querySelector<HTMLImageElement>('img[alt="Foto del apartamento 301"]');
+    const picture = document.querySelector<HTMLImageElement>(
+      '[data-testid="apartamento-card"][aria-label^="301, "] img',
+    );
     return picture !== null && picture.complete && picture.naturalWidth === 32;
   });
 
@@ -133,6 +138,7 @@ test('the administrator creates apartment 301 with a picture, then searches and 
   await page.getByRole('button', { name: 'Vista en lista' }).click();
   await page.getByTestId('apartamentos-lista').waitFor();
   await waitForCards(page, ['101', '102', '201', '301']);
+  await expectAccessible(page, 'The dashboard as a list');
 });
 
 test('the administrator renames 102, deactivates and reactivates it; an unsaved name stays off the card', async () => {
@@ -154,6 +160,7 @@ test('the administrator renames 102, deactivates and reactivates it; an unsaved 
   await search.fill('');
 
   await card(page, '102').click();
+  await expectAccessible(page, "An apartment's detail");
   await page.getByRole('button', { name: 'Editar nombre' }).click();
   await page.getByRole('textbox', { name: 'Editar nombre' }).fill(' 102-B ');
   await page.getByRole('button', { name: 'Guardar' }).click();
@@ -196,6 +203,7 @@ test("a new resident joins 301 with the code read off the detail's QR and hears 
   const dialog = page.getByTestId('qr-dialog');
   await dialog.getByText('Token oculto').waitFor();
   await expect(dialog.getByText(token).count()).resolves.toBe(0);
+  await expectAccessible(page, "The apartment's QR dialog");
   await expect(decodeQrOf(dialog.getByRole('img', { name: /QR/ }))).resolves.toBe(token);
   await dialog.getByRole('button', { name: 'Cerrar' }).click();
   await dialog.waitFor({ state: 'detached' });
@@ -261,6 +269,7 @@ test('the printable sheet shows one decodable QR code per apartment, and prints 
     );
   }
   expect(shown).toEqual(tokens);
+  await expectAccessible(page, 'The invitation sheet');
 
   await page.getByRole('button', { name: 'Imprimir' }).click();
   const printed = await page
@@ -321,6 +330,7 @@ test('the doorbell sheet shows one decodable visitor-page code per apartment', a
     );
   }
   expect(shown).toEqual(doors);
+  await expectAccessible(page, 'The doorbell sheet');
   for (const address of Object.values(doors)) {
     expect(address).toMatch(new RegExp(`^${E2E_BASE_URL}/visita\\?token=[^&]+$`));
   }
@@ -381,6 +391,7 @@ test('the administrator renames the building in its settings; the header shows i
   const name = page.getByRole('textbox', { name: 'Nombre del edificio' });
   await name.waitFor();
   await expect(name.inputValue()).resolves.toBe('Edificio Demo');
+  await expectAccessible(page, "The building's settings");
   await name.fill('  Torre Quenzal ');
   await page.getByRole('button', { name: 'Guardar', exact: true }).click();
   await notice(page, 'Edificio actualizado correctamente').waitFor({ timeout: 10_000 });

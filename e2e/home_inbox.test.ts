@@ -1,5 +1,6 @@
 // The road of a ring at a home: a visitor rings, the owner hears the chosen ring and sees the
 // message first and unread; opening it marks it read; the filters; the members; signing out.
+import { expectAccessible } from './support/accessibility';
 import { journeyHooks } from './support/harness';
 import {
   chooseRingSound,
@@ -43,6 +44,7 @@ test('a visitor rings: within one poll the ring sounds and the message is first 
   expect(before[0]).toMatch(/, No leído$/);
   expect(before[1]).not.toMatch(/No leído/);
   await expect(playedFiles(page)).resolves.toEqual([]);
+  await expectAccessible(page, "The home owner's inbox");
 
   const message = 'Traigo un paquete grande para la casa, ¿me abre la puerta, por favor?';
   const rangAt = Date.now();
@@ -71,6 +73,7 @@ test('a visitor rings: within one poll the ring sounds and the message is first 
   await expect(sheet.getByText(/^📅 \d{1,2}\/\d{1,2}\/\d{4} {2}\d\d:\d\d$/).count()).resolves.toBe(
     1,
   );
+  await expectAccessible(page, 'The message sheet');
   await page.waitForFunction(() => {
     const first = document.querySelector('[data-testid="mensaje-item"]');
     return (
@@ -103,6 +106,7 @@ test('the members screen deactivates and reactivates the second member', async (
   const diego = page.getByRole('switch', { name: 'Diego Fernández' });
   await diego.waitFor();
   await expect(diego.isChecked()).resolves.toBe(true);
+  await expectAccessible(page, 'The members screen');
 
   await page.getByRole('switch', { name: 'Lucía Fernández' }).click();
   await page.getByText('No puedes cambiar tu propio estado.').waitFor();
@@ -139,6 +143,7 @@ test('signing out returns to the sign-in screen with nothing left behind', async
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   const dialog = page.getByTestId('confirm-dialog');
   await dialog.getByText('¿Desea cerrar sesión?').waitFor();
+  await expectAccessible(page, 'The sign-out question');
   await dialog.getByRole('button', { name: 'Cancelar' }).click();
   await dialog.waitFor({ state: 'detached' });
   await expect(page.getByText('Bandeja de entrada').isVisible()).resolves.toBe(true);

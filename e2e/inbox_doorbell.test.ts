@@ -1,6 +1,7 @@
 // The ring heard whole: the ring check and the messages of one tick answer 700 ms apart, in
 // either order, and the ring plays to its end beside the notification; a ring while the tab is
 // hidden shows the browser's notice, whose tap brings the tab forward.
+import { expectAccessible } from './support/accessibility';
 import { journeyHooks, openPhone, type Phone } from './support/harness';
 import {
   chooseRingSound,
@@ -109,6 +110,7 @@ test('the doorbell mode is switched from the list icon and remembered on this de
   await page.getByRole('button', { name: 'Opciones de la bandeja' }).click();
   const keepOn = page.getByRole('switch', { name: 'Mantener pantalla encendida' });
   await expect(keepOn.isChecked()).resolves.toBe(false);
+  await expectAccessible(page, "The inbox's menu");
   await keepOn.click();
   await expect(keepOn.isChecked()).resolves.toBe(true);
 

@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 
+import { expectAccessible } from './support/accessibility';
 import type { RunningService } from '../server/src/service';
 import {
   E2E_BASE_URL,
@@ -99,6 +100,7 @@ describe('without a camera', () => {
     await tokenField(phone).fill('escrito a mano');
     await page.getByRole('button', { name: 'Escanear QR' }).click();
     await page.getByText('No se encontró ninguna cámara en este dispositivo.').waitFor();
+    await expectAccessible(page, 'The scanner without a camera');
     await page.getByRole('button', { name: 'Volver' }).first().click();
     await page.getByRole('heading', { name: 'Registro de Invitado' }).waitFor();
     await expect(tokenField(phone).inputValue()).resolves.toBe('escrito a mano');

@@ -1,6 +1,7 @@
 // The settings of a home and of an apartment in a real browser: renaming the residence and
 // choosing the ring that then sounds, a new picture in the inbox header, the browser's back
 // button, and the invitation QR code read by a third-party decoder and used by a new guest.
+import { expectAccessible } from './support/accessibility';
 import type { Page } from 'playwright-core';
 
 import { E2E_BASE_URL, journeyHooks, openPhone } from './support/harness';
@@ -99,6 +100,7 @@ describe.each(RESIDENCES)('$who', (residence) => {
     expect(new URL(page.url()).pathname).toBe(residence.path);
 
     await openSettings();
+    await expectAccessible(page, `The ${residence.firstTab} tab`);
     const name = page.getByRole('textbox', { name: residence.nameLabel });
     await expect(name.inputValue()).resolves.not.toBe('Nunca guardado');
     await name.fill(`  ${residence.newName} `);
@@ -111,6 +113,7 @@ describe.each(RESIDENCES)('$who', (residence) => {
     await page.getByRole('tab', { name: 'Usuario' }).click();
     const sound = page.getByRole('combobox', { name: 'Sonido del timbre' });
     await expect(sound.inputValue()).resolves.toBe('timbre.mp3');
+    await expectAccessible(page, 'The Usuario tab');
     await sound.selectOption('store.mp3');
     await page.getByRole('button', { name: 'Escuchar sonido' }).click();
     await waitForPlay(page, 'store.mp3');
@@ -180,6 +183,7 @@ describe.each(RESIDENCES)('$who', (residence) => {
     ]);
     await chooser.setFiles({ name: 'fachada.png', mimeType: 'image/png', buffer: smallPng(48) });
     await page.getByRole('img', { name: 'Imagen seleccionada' }).waitFor();
+    await expectAccessible(page, 'The Imagen tab');
     await page.getByRole('button', { name: 'Guardar imagen' }).click();
     await notice(page, 'Imagen del hogar guardada correctamente').waitFor({ timeout: 10_000 });
     await page.waitForFunction((alt) => {
@@ -199,6 +203,7 @@ describe.each(RESIDENCES)('$who', (residence) => {
     // The invitation's own code; the door's code is the other one on this tab.
     const qr = page.getByRole('img', { name: residence.qrLabel, exact: true });
     await qr.waitFor();
+    await expectAccessible(page, 'The Invitar tab');
     await expect(decodeQrFromScreenshot(page, qr)).resolves.toBe(token);
     await expect(page.getByTestId('structure-token').innerText()).resolves.toBe(token);
     await page.getByRole('button', { name: 'Copiar token' }).click();

@@ -1,3 +1,4 @@
+import { expectAccessible } from './support/accessibility';
 import { journeyHooks, openPhone } from './support/harness';
 
 const journey = journeyHooks();
@@ -8,9 +9,11 @@ test('the splash gives way to the sign-in screen after 3 seconds', async () => {
   await expect(page.title()).resolves.toBe('Quenzal');
   await page.getByTestId('splash').waitFor();
   const shownAt = Date.now();
+  await expectAccessible(page, 'The splash');
   await page.getByRole('heading', { name: 'Inicio de sesión' }).waitFor({ timeout: 10_000 });
   expect(Date.now() - shownAt).toBeGreaterThan(2000);
   await expect(page.getByTestId('splash').count()).resolves.toBe(0);
+  await expectAccessible(page, 'The sign-in');
 
   for (const name of ['Iniciar sesión', 'Registrar', 'Invitado']) {
     await expect(page.getByRole('button', { name }).isEnabled()).resolves.toBe(true);
@@ -43,6 +46,7 @@ test('every account screen keeps the title "Quenzal" and its back arrow leads to
     await page.getByRole(role, { name }).click();
     await page.getByRole('heading', { name: title }).waitFor();
     await expect(page.title()).resolves.toBe('Quenzal');
+    await expectAccessible(page, title);
     await page.getByRole('button', { name: 'Volver' }).click();
     await page.getByRole('heading', { name: 'Inicio de sesión' }).waitFor();
   }

@@ -1,5 +1,6 @@
 // A new home owner registers a home with a picture and lands in its inbox; a new administrator
 // registers a building and reaches its dashboard; either can sign out of the registration.
+import { expectAccessible } from './support/accessibility';
 import { journeyHooks } from './support/harness';
 import { signInAs, smallPng } from './support/resident_steps';
 
@@ -45,6 +46,7 @@ test('a new home owner registers a home with a picture and lands in its inbox', 
 
   await choosePicture({ name: 'casa.png', mimeType: 'image/png', buffer: smallPng(32) });
   await page.getByRole('img', { name: 'Imagen elegida' }).waitFor();
+  await expectAccessible(page, 'The home registration');
 
   await page.getByRole('button', { name: 'Enviar' }).click();
   await page.getByText('Por favor, completa todos los campos obligatorios.').waitFor();
@@ -70,6 +72,7 @@ test('a new administrator registers a building and reaches its dashboard', async
   const { page } = journey.phone;
   await signInAs(page, 'nuevoadmin@quenzal.test');
   await page.getByRole('heading', { name: 'Registro de estructura' }).waitFor({ timeout: 10_000 });
+  await expectAccessible(page, 'The building registration');
   await page.getByLabel('Nombre del edificio').fill('Torre Norte');
   await page.getByLabel('Dirección').fill('Avenida Norte 1');
   await page.getByRole('button', { name: 'Enviar' }).click();
@@ -79,4 +82,5 @@ test('a new administrator registers a building and reaches its dashboard', async
   await page.getByText('Bienvenido a Quenzal').waitFor({ timeout: 10_000 });
   await page.getByText('Torre Norte', { exact: true }).waitFor();
   await page.getByText('No se encontraron resultados').waitFor();
+  await expectAccessible(page, 'An empty dashboard');
 });

@@ -1,4 +1,5 @@
 // The visitor page at the door: its address, as the app gets it, rings; the join token does not.
+import { expectAccessible } from './support/accessibility';
 import { journeyHooks } from './support/harness';
 import { serviceSignIn } from './support/resident_steps';
 
@@ -38,6 +39,7 @@ test('a visitor rings from the address of the door code, and a join token typed 
   await expect(field.inputValue()).resolves.toBe(code.token);
   await page.getByRole('textbox', { name: 'Tu nombre' }).fill('Ana');
   await page.getByRole('textbox', { name: /^Mensaje/ }).fill('Vengo por el paquete');
+  await expectAccessible(page, 'The visitor page');
 
   // Someone who knows the house key tries it at the door: it rings nobody.
   await field.fill(code.join);

@@ -3,6 +3,7 @@
 // content policy; every resident sees the replies in the sheet; another visit's page sees
 // nothing. Against a service without replies or live channel the sheet is as it always was, and
 // the page follows by asking, says when it loses the service, and stops after a quarter of an hour.
+import { expectAccessible } from './support/accessibility';
 import type { Browser, Page } from 'playwright-core';
 
 import type { RunningService } from '../server/src/service';
@@ -130,6 +131,8 @@ test('the visitor sees "Visto" and each reply within 2 s; every resident sees th
   expect(Date.now() - replied).toBeLessThan(AT_ONCE_MS);
   expect(await repliesOn(visitor)).toEqual([['Ya voy', expect.stringMatching(HOUR)]]);
   await ownerSheet.getByText(/^Respondiste: Ya voy · \d\d:\d\d$/).waitFor();
+  await expectAccessible(visitor, 'The visitor page with a reply');
+  await expectAccessible(owner, 'The message sheet with a reply');
 
   // The second resident sees who answered, and answers in words of their own.
   const memberSheet = await openMessage(member, MEMBER, 'Ana');

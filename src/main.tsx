@@ -51,31 +51,34 @@ function AppStack() {
         <SessionEndWatch navigation={navigation} />
         <PushTapWatch navigation={navigation} />
         <StatusBarPerScreen navigation={navigation} />
-        <NavigationContainer
-          ref={navigation}
-          theme={DefaultTheme}
-          linking={linking}
-          documentTitle={{ formatter: () => TITLE }}
-        >
-          <Stack.Navigator
-            initialRouteName="SplashScreen"
-            // iOS back buttons show the arrow alone, not the previous screen's title.
-            screenOptions={{
-              headerShown: false,
-              title: TITLE,
-              headerBackButtonDisplayMode: 'minimal',
-            }}
+        {/* Every screen is the page's main content; the notices and dialogs speak for themselves. */}
+        <View role="main" style={styles.main}>
+          <NavigationContainer
+            ref={navigation}
+            theme={DefaultTheme}
+            linking={linking}
+            documentTitle={{ formatter: () => TITLE }}
           >
-            {SCREEN_NAMES.map((name) => (
-              <Stack.Screen
-                key={name}
-                name={name}
-                component={SCREENS[name].component}
-                options={SCREENS[name].options}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
+            <Stack.Navigator
+              initialRouteName="SplashScreen"
+              // iOS back buttons show the arrow alone, not the previous screen's title.
+              screenOptions={{
+                headerShown: false,
+                title: TITLE,
+                headerBackButtonDisplayMode: 'minimal',
+              }}
+            >
+              {SCREEN_NAMES.map((name) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={SCREENS[name].component}
+                  options={SCREENS[name].options}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </View>
         <Suspense fallback={null}>
           <UpdateNotice />
         </Suspense>
@@ -97,6 +100,7 @@ function Refused({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
+  main: { flex: 1 },
   refused: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   refusedText: { color: colors.red, fontSize: 16, textAlign: 'center' },
 });

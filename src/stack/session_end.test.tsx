@@ -43,7 +43,7 @@ test('an inbox whose token the service refuses gives way to the sign-in screen, 
   await flush();
   expect(stackRoutes()).toEqual(['LoginScreen']);
   expect(screen.getByText(SESSION_ENDED_NOTICE)).toBeOnTheScreen();
-  expect(screen.getByTestId('notice')).toHaveStyle({ backgroundColor: '#F57C00' });
+  expect(screen.getByTestId('notice')).toHaveStyle({ backgroundColor: '#B84A00' });
 
   // The inbox is gone with its timer: nothing polls any more.
   const calls = fetch.mock.calls.length;

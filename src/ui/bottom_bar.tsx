@@ -18,6 +18,7 @@ export function BottomBar({
   const insets = useSafeAreaInsets();
   return (
     <View
+      role="navigation"
       style={[
         styles.bar,
         raised ? styles.raised : styles.lined,

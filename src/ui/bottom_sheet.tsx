@@ -15,11 +15,13 @@ const CLOSE_VELOCITY = 0.8;
 
 export interface BottomSheetProps {
   visible: boolean;
+  /** What a screen reader calls the sheet. */
+  label: string;
   onClose: () => void;
   children: ReactNode;
 }
 
-export function BottomSheet({ visible, onClose, children }: BottomSheetProps) {
+export function BottomSheet({ visible, label, onClose, children }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const [drag] = useState(() => new Animated.Value(0));
@@ -45,7 +47,7 @@ export function BottomSheet({ visible, onClose, children }: BottomSheetProps) {
   );
 
   return (
-    <OverlayModal visible={visible} animationType="slide" onClose={onClose}>
+    <OverlayModal visible={visible} label={label} animationType="slide" onClose={onClose}>
       {/* A sheet with a text field rises above the keyboard. */}
       <KeyboardRoom style={styles.fill}>
         <Backdrop style={styles.backdrop} onPress={onClose} testID="sheet-backdrop" />

@@ -53,7 +53,12 @@ function ConfirmDialog({
   onAnswer: (yes: boolean) => void;
 }) {
   return (
-    <OverlayModal visible={options !== null} animationType="fade" onClose={() => onAnswer(false)}>
+    <OverlayModal
+      visible={options !== null}
+      label={options?.title ?? ''}
+      animationType="fade"
+      onClose={() => onAnswer(false)}
+    >
       <View style={styles.center}>
         <Backdrop
           style={styles.backdrop}

@@ -32,14 +32,9 @@ export function FilterButtons({
             accessibilityLabel={label}
             accessibilityState={{ selected: on }}
             onPress={() => onSelect(index)}
-            style={[styles.button, { height }, LOOKS[look][on ? 'on' : 'off']]}
+            style={[styles.button, { minHeight: height }, LOOKS[look][on ? 'on' : 'off']]}
           >
-            <Text
-              numberOfLines={1}
-              style={[styles.label, { color: on ? colors.white : colors.text }]}
-            >
-              {label}
-            </Text>
+            <Text style={[styles.label, { color: on ? colors.white : colors.text }]}>{label}</Text>
           </Pressable>
         );
       })}
@@ -59,14 +54,23 @@ const LOOKS = {
 };
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
+  // Wrapping: on a narrow screen (or in large text) the buttons take two rows, never cut a label.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
   button: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 64,
     borderRadius: 20,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 6,
+    paddingVertical: 4,
   },
-  label: { fontSize: 14, fontWeight: '600' },
+  label: { fontSize: 14, fontWeight: '600', textAlign: 'center' },
 });

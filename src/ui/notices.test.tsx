@@ -91,9 +91,9 @@ test('a notice shown after the queue ran dry is shown at once', async () => {
 });
 
 test.each<[NoticeTone, string]>([
-  ['error', '#D32F2F'],
-  ['success', '#388E3C'],
-  ['warning', '#F57C00'],
+  ['error', '#C62828'],
+  ['success', '#2E7D32'],
+  ['warning', '#B84A00'],
   ['default', '#323232'],
   ['brand', '#53358C'],
 ])('the %s tone has the background %s', (tone, background) => {

@@ -9,6 +9,8 @@ import { useOverlayFocus } from './focus';
 
 export interface OverlayModalProps {
   visible: boolean;
+  /** What a screen reader calls the dialog. */
+  label: string;
   onClose: () => void;
   animationType: 'slide' | 'fade';
   /** The control that opens the overlay, where it is at hand: the focus comes back to it. */
@@ -18,6 +20,7 @@ export interface OverlayModalProps {
 
 export function OverlayModal({
   visible,
+  label,
   onClose,
   animationType,
   opener,
@@ -34,6 +37,7 @@ export function OverlayModal({
       animationType={animationType}
       onRequestClose={onClose}
       onDismiss={onDismiss}
+      aria-label={label}
     >
       {children}
     </Modal>

@@ -101,8 +101,10 @@ export function SoftButton({
 const PALE_ICON = 'rgba(255,255,255,0.6)';
 
 const styles = StyleSheet.create({
+  // Minimum heights: the phone's larger text sizes make the button taller rather than cut it.
   button: {
-    height: 52,
+    minHeight: 52,
+    paddingVertical: 6,
     borderRadius: 12,
     alignSelf: 'stretch',
     alignItems: 'center',
@@ -110,7 +112,7 @@ const styles = StyleSheet.create({
     marginTop: 12,
     paddingHorizontal: 48,
   },
-  settingsButton: { height: 50, borderRadius: 8 },
+  settingsButton: { minHeight: 50, borderRadius: 8 },
   pressed: { opacity: 0.85 },
   icon: { position: 'absolute', left: 16, top: 0, bottom: 0, justifyContent: 'center' },
   settingsIcon: { left: 14 },

@@ -69,5 +69,13 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: colors.white,
   },
-  input: { flex: 1, height: 48, paddingHorizontal: 12, fontSize: 16, color: colors.text },
+  // minWidth: a browser's field keeps the width of about 20 characters unless told it may shrink.
+  input: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: 48,
+    paddingHorizontal: 12,
+    fontSize: 16,
+    color: colors.text,
+  },
 });

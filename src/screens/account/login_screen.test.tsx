@@ -32,9 +32,9 @@ const responde = jest.mocked(servicioResponde);
 const secureEntries: Map<string, string> = require('expo-secure-store').__entries;
 const login = jest.mocked(AccountOperations.prototype.login);
 
-const RED = '#D32F2F';
-const GREEN = '#388E3C';
-const ORANGE = '#F57C00';
+const RED = '#C62828';
+const GREEN = '#2E7D32';
+const ORANGE = '#B84A00';
 
 function signIn(rolId: number | undefined, conEstructura: boolean): LoginResponse {
   return {

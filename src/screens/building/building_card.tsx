@@ -27,7 +27,8 @@ export function BuildingCard({
       <NetworkPicture
         address={apartamento.imagen}
         style={StyleSheet.absoluteFill}
-        accessibilityLabel={`Foto del apartamento ${nombre}`}
+        // Decoration: the card's own label names the apartment.
+        accessibilityLabel=""
       />
       <View
         style={[styles.dot, activo ? styles.dotOn : styles.dotOff]}
@@ -35,9 +36,11 @@ export function BuildingCard({
       >
         {activo && <MaterialIcons name="check" size={14} color={colors.white} />}
       </View>
+      {/* The name ends in a blank: a reader that joins the lines' text finds "101 555…", as in
+          the label, not "101555…". */}
       <View style={styles.caption}>
         <Text numberOfLines={1} style={styles.captionName}>
-          {nombre}
+          {`${nombre} `}
         </Text>
         <Text numberOfLines={1} style={styles.captionLine}>
           {linea}

@@ -12,14 +12,12 @@ import type { ViewMode } from './building_filters';
 export function BuildingHeader({ nombre }: { nombre: string }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.header, { paddingTop: insets.top, height: 100 + insets.top }]}>
+    <View style={[styles.header, { paddingTop: insets.top, minHeight: 100 + insets.top }]}>
       <View style={styles.headerTexts}>
         <Text accessibilityRole="header" style={styles.welcome}>
           Bienvenido a Quenzal
         </Text>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.buildingName}>
-          {nombre}
-        </Text>
+        <Text style={styles.buildingName}>{nombre}</Text>
       </View>
       <HeaderLogo onLight />
     </View>

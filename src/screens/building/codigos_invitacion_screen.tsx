@@ -55,14 +55,11 @@ export default function CodigosInvitacionScreen({
           <Text accessibilityRole="header" style={styles.title}>
             {texts.title}
           </Text>
-          {nombreEdificio !== '' && (
-            <Text numberOfLines={1} style={styles.building}>
-              {nombreEdificio}
-            </Text>
-          )}
+          {nombreEdificio !== '' && <Text style={styles.building}>{nombreEdificio}</Text>}
         </View>
       </View>
-      <ScrollView contentContainerStyle={styles.content} testID="codigos-sheet">
+      {/* Focusable: nothing in the sheet takes the focus, and the keys must still scroll it. */}
+      <ScrollView contentContainerStyle={styles.content} focusable testID="codigos-sheet">
         <Text style={styles.note}>{texts.note}</Text>
         {apartamentos.length === 0 ? (
           <Text style={styles.empty}>El edificio no tiene apartamentos.</Text>

@@ -65,7 +65,7 @@ test.each([
   fireEvent.changeText(nameField(), name);
   await save();
   expect(within(notice()).getByText(text)).toBeTruthy();
-  expect(notice()).toHaveStyle({ backgroundColor: '#D32F2F' });
+  expect(notice()).toHaveStyle({ backgroundColor: '#C62828' });
   expect(crear).not.toHaveBeenCalled();
   expect(rendered.stack()).toEqual(['MainEdificioScreen', 'CrearApartamentoScreen']);
 });
@@ -76,7 +76,7 @@ test('without a picture: the trimmed name, then the green notice and the result 
   await save();
   expect(crear).toHaveBeenCalledWith(30, undefined, '301', 'tk-admin');
   expect(within(notice()).getByText('Apartamento creado correctamente.')).toBeTruthy();
-  expect(notice()).toHaveStyle({ backgroundColor: '#388E3C' });
+  expect(notice()).toHaveStyle({ backgroundColor: '#2E7D32' });
   expect(rendered.stack()).toEqual(['MainEdificioScreen']);
   expect(closedWith).toEqual([true]);
 });

@@ -40,9 +40,9 @@ const noticeIs = (text: string, backgroundColor: string) => {
   expect(within(notice()).getByText(text)).toBeTruthy();
   expect(notice()).toHaveStyle({ backgroundColor });
 };
-const RED = '#D32F2F';
-const GREEN = '#388E3C';
-const ORANGE = '#F57C00';
+const RED = '#C62828';
+const GREEN = '#2E7D32';
+const ORANGE = '#B84A00';
 
 beforeEach(() => {
   jest.useFakeTimers();

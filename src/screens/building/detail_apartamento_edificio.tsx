@@ -180,7 +180,7 @@ export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApar
         <View style={styles.buttons}>
           <SoftButton
             shape="settings"
-            fill={isActive ? colors.tealLight : colors.redLight}
+            fill={isActive ? colors.teal : colors.red}
             contentColor={colors.white}
             icon={isActive ? 'toggle-on' : 'toggle-off'}
             label={isActive ? 'Activo' : 'Inactivo'}
@@ -239,7 +239,12 @@ function QrDialog({
   onClose: () => void;
 }) {
   return (
-    <OverlayModal visible={token !== null} animationType="fade" onClose={onClose}>
+    <OverlayModal
+      visible={token !== null}
+      label="Token del apartamento"
+      animationType="fade"
+      onClose={onClose}
+    >
       <View style={styles.dialogCenter}>
         <Backdrop style={StyleSheet.absoluteFill} onPress={onClose} testID="qr-backdrop" />
         {token !== null && (

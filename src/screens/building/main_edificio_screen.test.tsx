@@ -146,7 +146,7 @@ describe('a failed load', () => {
     listar.mockResolvedValueOnce(null);
     await act(async () => refresher().props.onRefresh());
     expect(cards()).toEqual(['101', 'Bajo A', '201', 'Ático']);
-    expect(screen.getByTestId('notice')).toHaveStyle({ backgroundColor: '#D32F2F' });
+    expect(screen.getByTestId('notice')).toHaveStyle({ backgroundColor: '#C62828' });
     expect(
       within(screen.getByTestId('notice')).getByText('No se pudieron cargar los apartamentos.'),
     ).toBeTruthy();

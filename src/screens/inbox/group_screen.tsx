@@ -87,15 +87,13 @@ export default function GroupScreen({ navigation, route }: ScreenProps<'GroupScr
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.bar, { paddingTop: insets.top, height: 100 + insets.top }]}>
+      <View style={[styles.bar, { paddingTop: insets.top, minHeight: 100 + insets.top }]}>
         <BackButton onPress={() => navigation.goBack()} />
         <View style={styles.barTexts}>
           <Text accessibilityRole="header" style={styles.title}>
             Grupo
           </Text>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.subtitle}>
-            Gestiona miembros de la unidad
-          </Text>
+          <Text style={styles.subtitle}>Gestiona miembros de la unidad</Text>
         </View>
         <HeaderLogo onLight />
       </View>
@@ -128,9 +126,7 @@ function MemberCard({
         <MaterialIcons name="person" size={24} color={colors.white} />
       </View>
       <View style={styles.cardTexts}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
-          {nombre}
-        </Text>
+        <Text style={styles.name}>{nombre}</Text>
         <Text style={[styles.state, { color: entry.activo ? colors.green : colors.red }]}>
           {entry.activo ? 'Activo' : 'Inactivo'}
         </Text>

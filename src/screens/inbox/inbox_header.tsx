@@ -36,7 +36,7 @@ export function InboxHeader({
           <Text accessibilityRole="header" style={styles.welcome}>
             Bienvenido a Quenzal
           </Text>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.structureName}>
+          <Text numberOfLines={2} ellipsizeMode="tail" style={styles.structureName}>
             {name}
           </Text>
         </View>

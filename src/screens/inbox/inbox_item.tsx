@@ -1,6 +1,6 @@
 // One message of the inbox: the visitor, the start of the message, the date and the unread mark.
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MessageRecord } from '../../models/message_record';
 import MaterialIcons from '../../ui/material_icons';
@@ -8,8 +8,13 @@ import { colors } from '../../ui/theme';
 import { lineaFecha, textOf, textoCorto } from './inbox_messages';
 
 /** Every item has the same height, so the list can place items it has not drawn. */
-export const ITEM_HEIGHT = 92;
+const ITEM_HEIGHT = 92;
 export const ITEM_GAP = 10;
+
+/** The items' height, grown with the phone's text size so that larger text still fits. */
+export function itemHeight(): number {
+  return Math.round(ITEM_HEIGHT * Math.max(1, PixelRatio.getFontScale()));
+}
 
 export const InboxItem = memo(function InboxItemRow({
   mensaje,
@@ -31,7 +36,11 @@ export const InboxItem = memo(function InboxItemRow({
         .join(', ')}
       accessibilityHint="Abre el mensaje y lo marca como leído"
       onPress={() => onOpen(mensaje)}
-      style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
+      style={({ pressed }) => [
+        styles.item,
+        { height: itemHeight() },
+        pressed && styles.itemPressed,
+      ]}
       testID="mensaje-item"
       // The closed sheet gives the focus back to its message, drawn again by the reload.
       nativeID={id === undefined ? undefined : `mensaje-${id}`}
@@ -41,11 +50,13 @@ export const InboxItem = memo(function InboxItemRow({
         {noLeido && <View style={styles.unread} testID="unread-mark" />}
       </View>
       <View style={styles.itemTexts}>
+        {/* Each line ends in a blank: a reader that joins the lines' text (voice control,
+            checkers) then finds the same words as in the label, not "visitorMessage". */}
         <Text numberOfLines={1} ellipsizeMode="tail" style={styles.itemTitle}>
-          {titulo}
+          {`${titulo} `}
         </Text>
         <Text numberOfLines={1} ellipsizeMode="tail" style={styles.itemText}>
-          {texto}
+          {`${texto} `}
         </Text>
         <Text style={styles.itemDate}>{fecha}</Text>
       </View>
@@ -56,7 +67,6 @@ export const InboxItem = memo(function InboxItemRow({
 
 const styles = StyleSheet.create({
   item: {
-    height: ITEM_HEIGHT,
     marginBottom: ITEM_GAP,
     flexDirection: 'row',
     alignItems: 'center',

@@ -73,7 +73,13 @@ export function InboxMenuButton({
       >
         <MaterialIcons name="list" size={20} color={colors.brand} />
       </Pressable>
-      <OverlayModal visible={open} animationType="fade" onClose={close} opener={icon}>
+      <OverlayModal
+        visible={open}
+        label="Opciones de la bandeja"
+        animationType="fade"
+        onClose={close}
+        opener={icon}
+      >
         <Backdrop style={styles.backdrop} onPress={close} testID="menu-backdrop" />
         <View
           style={[styles.menu, anchor && { top: anchor.top, right: anchor.right }]}

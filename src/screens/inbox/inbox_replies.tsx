@@ -167,7 +167,9 @@ const styles = StyleSheet.create({
   sentLine: { fontSize: 15, color: colors.text, lineHeight: 22 },
   title: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: 8 },
   quick: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // At most the row's width: a long answer in large text wraps inside its chip.
   chip: {
+    maxWidth: '100%',
     backgroundColor: colors.brandPale,
     borderRadius: 18,
     paddingHorizontal: 14,

@@ -25,7 +25,7 @@ import { InboxBottomBar } from './inbox_bottom_bar';
 import { type Detalle, InboxDetail } from './inbox_detail';
 import { InboxReplies } from './inbox_replies';
 import { InboxHeader } from './inbox_header';
-import { InboxItem, ITEM_GAP, ITEM_HEIGHT } from './inbox_item';
+import { InboxItem, ITEM_GAP, itemHeight } from './inbox_item';
 import { InboxMenuButton, useDoorbellMode } from './inbox_menu';
 import { FILTROS, filteredMensajes, lineaFecha, textOf } from './inbox_messages';
 import { InboxNoticesOffer, InboxPushOffer } from './inbox_notices_offer';
@@ -204,7 +204,7 @@ export function ResidentInbox({ kind, navigation, loginResponse }: ResidentInbox
         onConfiguracion={() => void _abrirConfiguracion()}
         onSalir={() => void _cerrarSesion()}
       />
-      <BottomSheet visible={detalle !== null} onClose={cerrarDetalle}>
+      <BottomSheet visible={detalle !== null} label="Mensaje" onClose={cerrarDetalle}>
         {detalle && (
           <InboxDetail detalle={detalle} onClose={cerrarDetalle}>
             {respuestas && (
@@ -230,7 +230,7 @@ function keyOf(mensaje: MessageRecord, index: number): string {
 }
 
 function itemLayout(_: ArrayLike<MessageRecord> | null | undefined, index: number) {
-  const length = ITEM_HEIGHT + ITEM_GAP;
+  const length = itemHeight() + ITEM_GAP;
   return { length, offset: length * index, index };
 }
 

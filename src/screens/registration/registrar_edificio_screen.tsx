@@ -29,7 +29,8 @@ export default function RegistrarEdificioScreen({
             source={FALLBACK_PICTURE}
             contentFit="cover"
             style={StyleSheet.absoluteFill}
-            accessible={false}
+            // An empty text: a picture that only decorates, which screen readers pass over.
+            accessibilityLabel=""
             accessibilityIgnoresInvertColors
           />
           {/* The transparent title bar: no back arrow, there is nowhere to go back to. */}

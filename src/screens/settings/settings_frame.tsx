@@ -55,15 +55,15 @@ export function SettingsFrame({ tabs, onBack }: SettingsFrameProps) {
 
   return (
     <KeyboardRoom style={[styles.screen, { paddingBottom: insets.bottom }]}>
-      <View style={[styles.header, { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]}>
+      <View
+        style={[styles.header, { paddingTop: insets.top, minHeight: HEADER_HEIGHT + insets.top }]}
+      >
         <BackButton onPress={onBack} color={colors.black} />
         <View style={styles.headerTexts}>
           <Text accessibilityRole="header" style={styles.title}>
             Configuración
           </Text>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.subtitle}>
-            Gestiona la información del conjunto
-          </Text>
+          <Text style={styles.subtitle}>Gestiona la información del conjunto</Text>
         </View>
         <HeaderLogo onLight />
       </View>
@@ -123,9 +123,7 @@ function TabBar({
             {...spacePresses(() => onSelect(i))}
             style={[styles.tab, current && styles.tabSelected]}
           >
-            <Text numberOfLines={1} style={[styles.tabLabel, current && styles.tabLabelSelected]}>
-              {title}
-            </Text>
+            <Text style={[styles.tabLabel, current && styles.tabLabelSelected]}>{title}</Text>
           </Pressable>
         );
       })}
@@ -228,25 +226,28 @@ const styles = StyleSheet.create({
   headerTexts: { flex: 1, marginHorizontal: 8 },
   title: { fontSize: 26, fontWeight: '700', color: colors.black },
   subtitle: { fontSize: 14, color: colors.textMuted, marginTop: 2 },
+  // Minimum sizes and wrapping: on a narrow screen or in large text the tabs take two rows.
   tabStrip: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     marginHorizontal: 16,
     marginBottom: 8,
-    height: TAB_STRIP_HEIGHT,
+    minHeight: TAB_STRIP_HEIGHT,
     padding: 4,
     borderRadius: 14,
     backgroundColor: colors.brandPale,
   },
   tab: {
-    flex: 1,
-    height: 40,
+    flexGrow: 1,
+    flexBasis: 64,
+    minHeight: 40,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 4,
   },
   tabSelected: { backgroundColor: colors.brand },
-  tabLabel: { fontSize: 14, fontWeight: '600', color: colors.greyDark },
+  tabLabel: { fontSize: 14, fontWeight: '600', color: colors.greyDark, textAlign: 'center' },
   tabLabelSelected: { color: colors.white },
   page: { flex: 1 },
   // On the web a page scrolls up and down by itself and leaves sideways swipes to the pager, from
