@@ -96,7 +96,8 @@ test.each(['carrusel', 'lista'])(
     await expectAccessible(page, `the zoomed dashboard in the ${view}`);
     await card.scrollIntoViewIfNeeded();
     await card.click();
-    await page.getByTestId('apartamento-card').first().waitFor({ state: 'detached' });
+    await page.waitForURL('**/edificio/apartamento');
+    await page.getByRole('button', { name: 'Mostrar código QR' }).waitFor({ state: 'attached' });
   },
 );
 
