@@ -114,6 +114,7 @@ test('a settings tab: its fields and its save button reached and used', async ()
   await tab.scrollIntoViewIfNeeded();
   await tab.click();
   await page.getByRole('tab', { name: 'Usuario', selected: true }).waitFor();
+  await expectWhole('the Usuario tab');
   const sound = page.getByRole('combobox', { name: 'Sonido del timbre' });
   await sound.scrollIntoViewIfNeeded();
   await sound.selectOption('store.mp3');
