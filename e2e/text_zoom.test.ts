@@ -1,9 +1,15 @@
 // The app in a browser zoomed to 200 %: no text is cut and every control can be reached and
-// tapped, on the sign-in and on a message's sheet.
+// tapped, on the sign-in, the inbox and a message's sheet, the building's dashboard and the
+// settings. The screens' headers scroll away there, leaving the room to what they head.
 import type { Browser } from 'playwright-core';
 
 import type { RunningService } from '../server/src/service';
-import { cutTexts, unreachableControls, ZOOMED_PHONE } from './support/accessibility';
+import {
+  cutTexts,
+  expectAccessible,
+  unreachableControls,
+  ZOOMED_PHONE,
+} from './support/accessibility';
 import {
   E2E_BASE_URL,
   launchBrowser,
@@ -13,7 +19,7 @@ import {
   startAppService,
 } from './support/harness';
 import { item, signInAs } from './support/resident_steps';
-import { openSignIn } from './support/steps';
+import { notice, openSignIn } from './support/steps';
 
 let service: RunningService;
 let browser: Browser;
@@ -50,8 +56,8 @@ test('the sign-in', async () => {
 });
 
 test("a message's sheet, zoomed while it is open", async () => {
-  // Zoomed in on the open sheet, as a person does who cannot read it: the inbox behind it
-  // leaves no room for its list at 200 %, so the sheet is opened first.
+  // Zoomed in on the open sheet, as a person does who cannot read it: the sheet is opened at
+  // normal size and must then fit the zoomed screen.
   const { page } = phone;
   await page.setViewportSize(PHONE_CONTEXT.viewport);
   await signInAs(page, 'propietario@quenzal.test');
@@ -59,4 +65,61 @@ test("a message's sheet, zoomed while it is open", async () => {
   await page.getByTestId('mensaje-detalle').waitFor();
   await page.setViewportSize(ZOOMED_PHONE.viewport);
   await expectWhole('the message sheet', '[data-testid="bottom-sheet"]');
+});
+
+test('the inbox: a message scrolled to and opened', async () => {
+  const { page } = phone;
+  await signInAs(page, 'propietario@quenzal.test');
+  const message = item(page, 'Técnico de internet');
+  await message.waitFor({ state: 'attached', timeout: 10_000 });
+  await expectWhole('the inbox');
+  await expectAccessible(page, 'the zoomed inbox');
+  await message.scrollIntoViewIfNeeded();
+  await message.click();
+  await page.getByTestId('mensaje-detalle').waitFor();
+});
+
+test.each(['carrusel', 'lista'])(
+  "the building's dashboard in the %s: a card reached and opened",
+  async (view) => {
+    const { page } = phone;
+    await signInAs(page, 'admin@quenzal.test');
+    const card = page.getByTestId('apartamento-card').first();
+    await card.waitFor({ state: 'attached', timeout: 10_000 });
+    if (view === 'lista') {
+      const choice = page.getByRole('button', { name: 'Vista en lista' });
+      await choice.scrollIntoViewIfNeeded();
+      await choice.click();
+      await page.getByTestId('apartamentos-lista').waitFor();
+    }
+    await expectWhole(`the dashboard in the ${view}`);
+    await expectAccessible(page, `the zoomed dashboard in the ${view}`);
+    await card.scrollIntoViewIfNeeded();
+    await card.click();
+    await page.waitForURL('**/edificio/apartamento');
+    await page.getByRole('button', { name: 'Mostrar código QR' }).waitFor({ state: 'attached' });
+  },
+);
+
+test('a settings tab: its fields and its save button reached and used', async () => {
+  const { page } = phone;
+  await signInAs(page, 'propietario@quenzal.test');
+  const settings = page.getByRole('button', { name: 'Configuración' });
+  await settings.waitFor({ timeout: 10_000 });
+  await settings.click();
+  await page.getByRole('tab', { name: 'Usuario' }).waitFor();
+  await expectWhole('the settings');
+  await expectAccessible(page, 'the zoomed settings');
+  const tab = page.getByRole('tab', { name: 'Usuario' });
+  await tab.scrollIntoViewIfNeeded();
+  await tab.click();
+  await page.getByRole('tab', { name: 'Usuario', selected: true }).waitFor();
+  await expectWhole('the Usuario tab');
+  const sound = page.getByRole('combobox', { name: 'Sonido del timbre' });
+  await sound.scrollIntoViewIfNeeded();
+  await sound.selectOption('store.mp3');
+  const save = page.getByRole('button', { name: 'Guardar cambios' });
+  await save.scrollIntoViewIfNeeded();
+  await save.click();
+  await notice(page, 'Usuario actualizado correctamente').waitFor();
 });

@@ -111,10 +111,13 @@ export function cutTexts(page: Page, within = 'body'): Promise<string[]> {
         return r.width > 0 && straddles(r);
       });
       const innermost = sticking.filter((inner) => !sticking.some((other) => other !== inner && inner.contains(other)));
-      if (innermost.length > 0) innermost.forEach((inner) => cut.add(inner));
+      // A row whose children each lie wholly inside or outside the box (a pager's pages side by
+      // side) sticks out without cutting anything: only a leaf or a text of its own is cut.
+      const ownText = (e) => e.children.length === 0 || [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim());
+      if (innermost.length > 0) innermost.filter(ownText).forEach((inner) => cut.add(inner));
       // Nothing sticks out: its own text is cut (an ellipsis), unless the overflow lies wholly
       // outside the box (another page of a pager).
-      else if (box.children.length === 0 || [...box.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim())) cut.add(box);
+      else if (ownText(box)) cut.add(box);
     }
     return [...cut].map((element) =>
       (element.closest('[data-testid]')?.getAttribute('data-testid') ?? '-') + ' ' +
@@ -125,7 +128,8 @@ export function cutTexts(page: Page, within = 'body'): Promise<string[]> {
 
 /**
  * The controls a person cannot reach: each button, link, field, switch and tab is scrolled into
- * view and must then be the element under its own centre.
+ * view and must then be the element under its own centre. One taken out of the Tab order on
+ * purpose (on a pager's page out of sight) is no control of the page shown.
  */
 export async function unreachableControls(page: Page, within = 'body'): Promise<string[]> {
   const controls = page
@@ -135,7 +139,7 @@ export async function unreachableControls(page: Page, within = 'body'): Promise<
     );
   const missed: string[] = [];
   for (const control of await controls.all()) {
-    if (!(await control.isVisible())) continue;
+    if (!(await control.isVisible()) || (await control.getAttribute('tabindex')) === '-1') continue;
     const name =
       (await control.getAttribute('aria-label')) ?? (await control.innerText()).slice(0, 40);
     try {

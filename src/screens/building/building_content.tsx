@@ -1,6 +1,6 @@
 // The dashboard's apartments: a spinner while loading, a retry after a failed load, a line when
 // nothing matches, else the cards in a carousel or a list, pulled down to reload.
-import { type ComponentProps, type ReactElement, useState } from 'react';
+import { type ComponentProps, type ReactElement, type ReactNode, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -32,6 +32,7 @@ export function BuildingContent({
   refresh,
   onRetry,
   onOpen,
+  top,
 }: {
   loading: boolean;
   failed: boolean;
@@ -40,41 +41,52 @@ export function BuildingContent({
   refresh: ReactElement<ComponentProps<typeof RefreshControl>>;
   onRetry: () => void;
   onOpen: (apartamento: ApartmentRecord) => void;
+  /** What scrolls above the cards on a short screen: the header, search and choices. */
+  top?: ReactNode;
 }) {
   const { width } = useWindowDimensions();
   const [height, setHeight] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
 
   if (loading) {
-    return (
-      <View style={styles.content}>
-        <ActivityIndicator
-          style={styles.centered}
-          size="large"
-          color={colors.brand}
-          accessibilityLabel="Cargando apartamentos"
-          testID="apartamentos-loading"
-        />
-      </View>
+    const spinner = (
+      <ActivityIndicator
+        style={styles.centered}
+        size="large"
+        color={colors.brand}
+        accessibilityLabel="Cargando apartamentos"
+        testID="apartamentos-loading"
+      />
+    );
+    return top ? (
+      <ScrollView style={styles.content} contentContainerStyle={styles.grow}>
+        {top}
+        {spinner}
+      </ScrollView>
+    ) : (
+      <View style={styles.content}>{spinner}</View>
     );
   }
   if (failed || visibles.length === 0) {
     return (
       <ScrollView
         style={styles.content}
-        contentContainerStyle={styles.emptyState}
+        contentContainerStyle={styles.grow}
         refreshControl={refresh}
       >
-        {failed ? (
-          <>
-            <Text style={styles.empty}>{LOAD_FAILED}</Text>
-            <View style={styles.retry}>
-              <SoftButton label="Reintentar" icon="refresh" variant="soft" onPress={onRetry} />
-            </View>
-          </>
-        ) : (
-          <Text style={styles.empty}>No se encontraron resultados</Text>
-        )}
+        {top}
+        <View style={styles.emptyState}>
+          {failed ? (
+            <>
+              <Text style={styles.empty}>{LOAD_FAILED}</Text>
+              <View style={styles.retry}>
+                <SoftButton label="Reintentar" icon="refresh" variant="soft" onPress={onRetry} />
+              </View>
+            </>
+          ) : (
+            <Text style={styles.empty}>No se encontraron resultados</Text>
+          )}
+        </View>
       </ScrollView>
     );
   }
@@ -88,6 +100,7 @@ export function BuildingContent({
         refreshControl={refresh}
         onLayout={onLayout}
       >
+        {top}
         <FlatList
           horizontal
           data={visibles}
@@ -118,6 +131,8 @@ export function BuildingContent({
       keyExtractor={keyOf}
       contentContainerStyle={styles.list}
       refreshControl={refresh}
+      ListHeaderComponent={top ? <>{top}</> : undefined}
+      ListHeaderComponentStyle={top ? styles.listTop : undefined}
       testID="apartamentos-lista"
     />
   );
@@ -130,6 +145,8 @@ function keyOf(apartamento: ApartmentRecord, index: number): string {
 const styles = StyleSheet.create({
   content: { flex: 1 },
   grow: { flexGrow: 1 },
+  // The list's side padding stays off the header above it.
+  listTop: { marginHorizontal: -16 },
   centered: { flex: 1, alignSelf: 'center' },
   emptyState: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { color: colors.textMuted, fontSize: 16, textAlign: 'center' },

@@ -142,7 +142,8 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  searchInput: { flex: 1, height: 46, fontSize: 15, color: colors.text },
+  // Without a minimum width a field is never narrower than its own default size.
+  searchInput: { flex: 1, minWidth: 0, height: 46, fontSize: 15, color: colors.text },
   searchBar: { color: colors.textMuted, fontSize: 20, marginHorizontal: 8 },
   sectionRow: {
     flexDirection: 'row',
@@ -151,8 +152,10 @@ const styles = StyleSheet.create({
     paddingRight: 12,
     paddingTop: 10,
     gap: 4,
+    // On a narrow screen or in large text the buttons go under the title.
+    flexWrap: 'wrap',
   },
-  sectionTitle: { flex: 1, fontSize: 18, fontWeight: '700', color: colors.text },
+  sectionTitle: { flex: 1, minWidth: 140, fontSize: 18, fontWeight: '700', color: colors.text },
   toggle: {
     width: 40,
     height: 40,

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, ScrollView } from 'react-native';
 
 import { ApiHogar } from '../../services/api_hogar';
 import type { ApartmentRecord } from '../../models/apartment_record';
@@ -13,6 +13,7 @@ import {
   renderBuildingScreen,
   resetDoubles,
 } from '../../testing/building_fixtures';
+import * as shortScreen from '../../ui/short_screen';
 import MainEdificioScreen from './main_edificio_screen';
 
 jest.mock('../../services/api_service');
@@ -125,6 +126,43 @@ test('the view toggles switch between the carousel and the list', async () => {
   });
   await press('Vista en carrusel');
   expect(screen.getByTestId('apartamentos-carrusel')).toBeTruthy();
+});
+
+describe('on a screen short for its text', () => {
+  beforeEach(() => {
+    jest.spyOn(shortScreen, 'useShortScreen').mockReturnValue(true);
+  });
+  afterEach(() => jest.mocked(shortScreen.useShortScreen).mockRestore());
+
+  /** The vertical scroll of the cards (the one pulled to reload). */
+  const scroll = () =>
+    within(
+      screen.UNSAFE_getAllByType(ScrollView).find((each) => each.props.refreshControl) ??
+        screen.getByTestId('apartamentos-lista'),
+    );
+
+  test('the header, search and choices scroll with the cards in every state, and the pull reloads', async () => {
+    const held = deferred<ApartmentRecord[] | null>();
+    listar.mockReturnValueOnce(held.promise);
+    open();
+    const loading = within(screen.UNSAFE_getByType(ScrollView));
+    expect(loading.getByText('Bienvenido a Quenzal')).toBeTruthy();
+    expect(loading.getByTestId('apartamentos-loading')).toBeTruthy();
+    await act(async () => held.resolve(all()));
+
+    expect(scroll().getByTestId('apartamentos-carrusel')).toBeTruthy();
+    expect(scroll().getByText('Bienvenido a Quenzal')).toBeTruthy();
+    await press('Vista en lista');
+    expect(scroll().getByText('Bienvenido a Quenzal')).toBeTruthy();
+    expect(scroll().getByLabelText('Buscar estructura o propietario')).toBeTruthy();
+    expect(cards()).toEqual(['101', 'Bajo A', '201', 'Ático']);
+    fireEvent.changeText(screen.getByLabelText('Buscar estructura o propietario'), 'zzz');
+    expect(scroll().getByText('No se encontraron resultados')).toBeTruthy();
+    expect(scroll().getByText('Bienvenido a Quenzal')).toBeTruthy();
+
+    await act(async () => refresher().props.onRefresh());
+    expect(listar).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('a failed load', () => {

@@ -16,6 +16,7 @@ import { FilterButtons } from '../../ui/filter_buttons';
 import { useNotice } from '../../ui/notices';
 import { useProgressDialog } from '../../ui/progress_dialog';
 import { useScreenLife } from '../../ui/screen_life';
+import { useShortScreen } from '../../ui/short_screen';
 import { useSendGuard } from '../../ui/tap_guard';
 import { colors } from '../../ui/theme';
 import { useSignOut } from '../shared/sign_out';
@@ -214,8 +215,11 @@ export default function MainEdificioScreen({
     />
   );
 
-  return (
-    <View style={styles.screen}>
+  // The header, search and choices: fixed over the cards, or scrolled with them on a short
+  // screen.
+  const short = useShortScreen();
+  const top = (
+    <>
       <BuildingHeader
         nombre={nombreEdificio(loginResponse) ?? 'Nombre del edificio no disponible'}
       />
@@ -231,6 +235,12 @@ export default function MainEdificioScreen({
         selected={APARTMENT_FILTERS.findIndex(({ filter }) => filter === filtro)}
         onSelect={(index) => setFiltro(APARTMENT_FILTERS[index].filter)}
       />
+    </>
+  );
+
+  return (
+    <View style={styles.screen}>
+      {!short && top}
       <BuildingContent
         loading={loading}
         failed={loadFailed && apartamentos.length === 0}
@@ -239,6 +249,7 @@ export default function MainEdificioScreen({
         refresh={refresh}
         onRetry={() => void _cargarApartamentos()}
         onOpen={(a) => void _abrirApartamento(a)}
+        top={short ? top : undefined}
       />
       <BottomBar
         raised

@@ -4,6 +4,7 @@ import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MessageRecord } from '../../models/message_record';
 import MaterialIcons from '../../ui/material_icons';
+import { useShortScreen } from '../../ui/short_screen';
 import { colors } from '../../ui/theme';
 import { lineaFecha, textOf, textoCorto } from './inbox_messages';
 
@@ -28,6 +29,9 @@ export const InboxItem = memo(function InboxItemRow({
   const fecha = lineaFecha(mensaje.created_at);
   const noLeido = mensaje.visto !== 1;
   const id = MessageRecord.id(mensaje);
+  // On a short screen the list measures its rows: the lines wrap instead of being cut.
+  const short = useShortScreen();
+  const lines = short ? undefined : 1;
   return (
     <Pressable
       accessibilityRole="button"
@@ -38,7 +42,7 @@ export const InboxItem = memo(function InboxItemRow({
       onPress={() => onOpen(mensaje)}
       style={({ pressed }) => [
         styles.item,
-        { height: itemHeight() },
+        short ? styles.itemGrown : { height: itemHeight() },
         pressed && styles.itemPressed,
       ]}
       testID="mensaje-item"
@@ -52,10 +56,10 @@ export const InboxItem = memo(function InboxItemRow({
       <View style={styles.itemTexts}>
         {/* Each line ends in a blank: a reader that joins the lines' text (voice control,
             checkers) then finds the same words as in the label, not "visitorMessage". */}
-        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.itemTitle}>
+        <Text numberOfLines={lines} ellipsizeMode="tail" style={styles.itemTitle}>
           {`${titulo} `}
         </Text>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.itemText}>
+        <Text numberOfLines={lines} ellipsizeMode="tail" style={styles.itemText}>
           {`${texto} `}
         </Text>
         <Text style={styles.itemDate}>{fecha}</Text>
@@ -81,6 +85,7 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
+  itemGrown: { minHeight: ITEM_HEIGHT, paddingVertical: 12 },
   itemPressed: { opacity: 0.7 },
   badge: {
     width: 44,

@@ -27,6 +27,7 @@ import {
   showSystemNotice,
 } from '../../platform/system_notices';
 import { RING_VIBRATION } from '../../platform/vibration';
+import * as shortScreen from '../../ui/short_screen';
 
 jest.mock('../../services/api_hogar');
 jest.mock('../../services/api_service');
@@ -341,6 +342,36 @@ describe('the list', () => {
     expect(screen.getByText('Sin contenido')).toBeTruthy();
     expect(screen.getByText(`${'😀'.repeat(40)}...`)).toBeTruthy();
     expect(screen.getAllByText('5/1/2024  07:03')).toHaveLength(4);
+  });
+});
+
+describe('on a screen short for its text', () => {
+  beforeEach(() => {
+    jest.spyOn(shortScreen, 'useShortScreen').mockReturnValue(true);
+  });
+  afterEach(() => jest.mocked(shortScreen.useShortScreen).mockRestore());
+
+  test('the header, the spinner, the empty text and the filters scroll inside the list', async () => {
+    const held = deferred<MessageRecord[] | null>();
+    answers(held.promise, [msg(1)]);
+    open();
+    const list = () => within(screen.getByTestId('inbox-list'));
+    expect(list().getByText('Bienvenido a Quenzal')).toBeTruthy();
+    expect(list().getByTestId('inbox-loading')).toBeTruthy();
+    await act(async () => held.resolve([msg(1)]));
+    expect(list().queryByTestId('inbox-loading')).toBeNull();
+    expect(titles()).toEqual(['Visita 1']);
+    fireEvent.press(list().getByRole('button', { name: 'Leídos' }));
+    expect(list().getByText('No se encontraron mensajes')).toBeTruthy();
+    expect(titles()).toEqual([]);
+  });
+
+  test('an item wraps its lines instead of cutting them', async () => {
+    answers([msg(1, { mensaje: 'Un mensaje largo que en una línea no cabe' })]);
+    open();
+    await flush();
+    const texts = within(item('Visita 1')).getAllByText(/Visita 1|Un mensaje/);
+    expect(texts.map((text) => text.props.numberOfLines)).toEqual([undefined, undefined]);
   });
 });
 

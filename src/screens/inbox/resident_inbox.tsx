@@ -20,6 +20,7 @@ import { BottomSheet } from '../../ui/bottom_sheet';
 import { ConnectionBanner } from '../../ui/connection_banner';
 import { FilterButtons } from '../../ui/filter_buttons';
 import { useScreenLife } from '../../ui/screen_life';
+import { useShortScreen } from '../../ui/short_screen';
 import { colors } from '../../ui/theme';
 import { InboxBottomBar } from './inbox_bottom_bar';
 import { type Detalle, InboxDetail } from './inbox_detail';
@@ -151,13 +152,22 @@ export function ResidentInbox({ kind, navigation, loginResponse }: ResidentInbox
   );
   const recargar = useCallback(() => void _cargarMensajes({ autoUpdate: true }), [_cargarMensajes]);
 
+  const short = useShortScreen();
   const renderItem = useCallback<ListRenderItem<MessageRecord>>(
-    ({ item }) => <InboxItem mensaje={item} onOpen={_abrirMensaje} />,
-    [_abrirMensaje],
+    ({ item }) =>
+      short ? (
+        <View style={styles.row}>
+          <InboxItem mensaje={item} onOpen={_abrirMensaje} />
+        </View>
+      ) : (
+        <InboxItem mensaje={item} onOpen={_abrirMensaje} />
+      ),
+    [_abrirMensaje, short],
   );
 
-  return (
-    <View style={styles.screen}>
+  // Everything above the messages: fixed over the list, or its first rows on a short screen.
+  const top = (
+    <>
       <InboxHeader
         picturePath={picturePath}
         pictureLabel={table.pictureLabel}
@@ -173,32 +183,47 @@ export function ResidentInbox({ kind, navigation, loginResponse }: ResidentInbox
       <InboxNoticesOffer />
       <InboxPushOffer bearer={token} />
       <FilterButtons labels={FILTROS} selected={filtro} onSelect={setFiltro} />
-      <View style={styles.content}>
-        {loading ? (
-          <ActivityIndicator
-            style={styles.centered}
-            size="large"
-            color={colors.brand}
-            accessibilityLabel="Cargando mensajes"
-            testID="inbox-loading"
-          />
-        ) : visibles.length === 0 ? (
-          <Text style={[styles.centered, styles.empty]}>No se encontraron mensajes</Text>
-        ) : (
-          <FlatList
-            data={visibles}
-            renderItem={renderItem}
-            keyExtractor={keyOf}
-            getItemLayout={itemLayout}
-            contentContainerStyle={styles.list}
-            // Only what is on screen and one screen either side.
-            initialNumToRender={8}
-            maxToRenderPerBatch={8}
-            windowSize={3}
-            testID="inbox-list"
-          />
-        )}
-      </View>
+    </>
+  );
+  const empty = loading ? (
+    <ActivityIndicator
+      style={styles.centered}
+      size="large"
+      color={colors.brand}
+      accessibilityLabel="Cargando mensajes"
+      testID="inbox-loading"
+    />
+  ) : (
+    <Text style={[styles.centered, styles.empty]}>No se encontraron mensajes</Text>
+  );
+  const list = (
+    <FlatList
+      data={short && loading ? [] : visibles}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      // Above the list the header's height is not known: the rows are measured instead.
+      getItemLayout={short ? undefined : itemLayout}
+      contentContainerStyle={short ? styles.shortList : styles.list}
+      ListHeaderComponent={short ? top : undefined}
+      ListEmptyComponent={short ? empty : undefined}
+      // Only what is on screen and one screen either side.
+      initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={3}
+      testID="inbox-list"
+    />
+  );
+
+  return (
+    <View style={styles.screen}>
+      {short ? (
+        <View style={styles.content}>{list}</View>
+      ) : (
+        <>
+          {top}
+          <View style={styles.content}>{loading || visibles.length === 0 ? empty : list}</View>
+        </>
+      )}
       <InboxBottomBar
         onMiembros={_abrirMiembros}
         onConfiguracion={() => void _abrirConfiguracion()}
@@ -248,4 +273,7 @@ const styles = StyleSheet.create({
   centered: { flex: 1, alignSelf: 'center', textAlignVertical: 'center', marginTop: 40 },
   empty: { color: colors.textMuted, fontSize: 16 },
   list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 12 },
+  // The list's padding, per row: the header above spans the whole width.
+  row: { paddingHorizontal: 16 },
+  shortList: { paddingBottom: 12 },
 });

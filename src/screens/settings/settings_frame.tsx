@@ -20,6 +20,7 @@ import { BrandSwitch } from '../../ui/brand_switch';
 import { HeaderLogo } from '../../ui/header_logo';
 import { KeyboardRoom } from '../../ui/keyboard_room';
 import type { IconName } from '../../ui/material_icons';
+import { useShortScreen } from '../../ui/short_screen';
 import { ResidenceFields, type ResidenceFieldsProps } from '../../ui/residence_fields';
 import { SoftButton } from '../../ui/soft_button';
 import { spacePresses, useOutOfTabOrder } from '../../ui/focus';
@@ -46,6 +47,9 @@ export function SettingsFrame({ tabs, onBack }: SettingsFrameProps) {
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const [index, setIndex] = useState(0);
+  const short = useShortScreen();
+  // The height the pages get on a short screen: the whole scrolling screen's.
+  const [room, setRoom] = useState(0);
   const routes = tabs.map(({ key, title }) => ({ key, title }));
 
   const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }) => {
@@ -53,38 +57,60 @@ export function SettingsFrame({ tabs, onBack }: SettingsFrameProps) {
     return tab ? <TabPage shown={routes[index]?.key === tab.key}>{tab.render()}</TabPage> : null;
   };
 
+  const header = (
+    <View
+      style={[styles.header, { paddingTop: insets.top, minHeight: HEADER_HEIGHT + insets.top }]}
+    >
+      <BackButton onPress={onBack} color={colors.black} />
+      <View style={styles.headerTexts}>
+        <Text accessibilityRole="header" style={styles.title}>
+          Configuración
+        </Text>
+        <Text style={styles.subtitle}>Gestiona la información del conjunto</Text>
+      </View>
+      <HeaderLogo onLight />
+    </View>
+  );
+  const pages = (
+    <TabView
+      navigationState={{ index, routes }}
+      onIndexChange={setIndex}
+      renderScene={renderScene}
+      initialLayout={{ width: window.width }}
+      // On a short screen the tab bar and page fill the screen once the header scrolled away.
+      style={short ? { height: room || window.height } : undefined}
+      pagerStyle={styles.pager}
+      renderTabBar={() => (
+        <TabBar
+          titles={routes.map((route) => route.title)}
+          selected={index}
+          onSelect={(chosen) => {
+            // A tab chosen from the bar closes the keyboard of the field left behind.
+            Keyboard.dismiss();
+            setIndex(chosen);
+          }}
+        />
+      )}
+    />
+  );
+
   return (
     <KeyboardRoom style={[styles.screen, { paddingBottom: insets.bottom }]}>
-      <View
-        style={[styles.header, { paddingTop: insets.top, minHeight: HEADER_HEIGHT + insets.top }]}
-      >
-        <BackButton onPress={onBack} color={colors.black} />
-        <View style={styles.headerTexts}>
-          <Text accessibilityRole="header" style={styles.title}>
-            Configuración
-          </Text>
-          <Text style={styles.subtitle}>Gestiona la información del conjunto</Text>
-        </View>
-        <HeaderLogo onLight />
-      </View>
-      <TabView
-        navigationState={{ index, routes }}
-        onIndexChange={setIndex}
-        renderScene={renderScene}
-        initialLayout={{ width: window.width }}
-        pagerStyle={styles.pager}
-        renderTabBar={() => (
-          <TabBar
-            titles={routes.map((route) => route.title)}
-            selected={index}
-            onSelect={(chosen) => {
-              // A tab chosen from the bar closes the keyboard of the field left behind.
-              Keyboard.dismiss();
-              setIndex(chosen);
-            }}
-          />
-        )}
-      />
+      {short ? (
+        <ScrollView
+          style={styles.page}
+          keyboardShouldPersistTaps="handled"
+          onLayout={(event) => setRoom(event.nativeEvent.layout.height)}
+        >
+          {header}
+          {pages}
+        </ScrollView>
+      ) : (
+        <>
+          {header}
+          {pages}
+        </>
+      )}
     </KeyboardRoom>
   );
 }
