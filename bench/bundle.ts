@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
+import { type Export, type JsFile, readExport, weighPackages } from './bundle_weights';
 import {
   fakeCameraArgs,
   launchBrowser,
@@ -18,7 +19,6 @@ import {
 import { signIn, waitForLanding } from '../e2e/support/steps';
 import { buildWeb, ROOT } from '../scripts/build_web';
 import { type RunningService, startService } from '../server/src/service';
-import { type Export, type JsFile, readExport, weighPackages } from './bundle_weights';
 
 const PORT = Number(process.env.QUENZAL_BENCH_PORT ?? 18766);
 const RUNS = Number(process.env.QUENZAL_BENCH_RUNS ?? 10);

@@ -5,10 +5,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
 import type { LoginResponse } from '../src/models/login_response';
-import { ApiHogar } from '../src/services/api_hogar';
 import { type MessageRecord } from '../src/models/message_record';
 import { _listasDiferentes } from '../src/screens/inbox/inbox_messages';
 import { ResidentInbox } from '../src/screens/inbox/resident_inbox';
+import { ApiHogar } from '../src/services/api_hogar';
 import { NoticeProvider } from '../src/ui/notices';
 import { ProgressDialogProvider } from '../src/ui/progress_dialog';
 

@@ -16,12 +16,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { failures, paced, percentile, type Session } from './polls';
 import { openDatabase } from '../server/src/db';
 import { type LocalPostgres, startLocalPostgres } from '../server/src/pg_local';
 import { ROL, TIPO } from '../server/src/records';
 import { Repo } from '../server/src/repo';
 import { hashBearerToken, newBearerToken, newStructureToken } from '../server/src/secrets';
-import { failures, paced, percentile, type Session } from './polls';
 
 const PORT = Number(process.env.BENCH_LIVE_PORT ?? 18850);
 const PG_PORT = process.env.BENCH_LIVE_PG_PORT ? Number(process.env.BENCH_LIVE_PG_PORT) : undefined;

@@ -10,15 +10,14 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-
 import pg from 'pg';
 
+import { assignSessions, failures, paced, percentile, type Session } from './polls';
 import { openDatabase } from '../server/src/db';
 import { type LocalPostgres, startLocalPostgres } from '../server/src/pg_local';
 import { ROL, TIPO } from '../server/src/records';
 import { Repo } from '../server/src/repo';
 import { hashPassword, newStructureToken } from '../server/src/secrets';
-import { assignSessions, failures, paced, percentile, type Session } from './polls';
 
 const ROOT = path.resolve(__dirname, '..');
 const PORT = Number(process.env.BENCH_PORT ?? 18840);

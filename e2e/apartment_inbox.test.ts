@@ -1,7 +1,7 @@
 // The road of a ring at an apartment: the resident hears the ring and sees the message first.
-import { expectAccessible } from './support/accessibility';
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './support/accessibility';
 import { journeyHooks } from './support/harness';
 import {
   doorbellToken,

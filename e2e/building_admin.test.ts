@@ -1,9 +1,9 @@
 // The building administrator runs the building from the app: creates an apartment with a picture,
 // searches and filters, renames and switches apartments, shows an apartment's QR code to a new
 // resident who joins with it and hears the door, and prints every apartment's invitation code.
-import { expectAccessible } from './support/accessibility';
 import type { Locator, Page } from 'playwright-core';
 
+import { expectAccessible } from './support/accessibility';
 import { E2E_BASE_URL, journeyHooks, openPhone } from './support/harness';
 import { decodeQrOf } from './support/qr';
 import { ring, serviceSignIn, signInAs, smallPng, waitForPlay } from './support/resident_steps';

@@ -6,9 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
-import type { RunningService } from '../server/src/service';
 import { launchBrowser, openPhone, type Phone, startAppService } from './support/harness';
 import { item, signInAs } from './support/resident_steps';
+import type { RunningService } from '../server/src/service';
 
 const OWNER = 'propietario@quenzal.test';
 /** Two poll periods after the stop, and a margin. */

@@ -3,10 +3,10 @@
 // arrives with "Nueva versión disponible".
 import path from 'node:path';
 
-import type { RunningService } from '../server/src/service';
 import { E2E_BASE_URL, E2E_WEB_DIR, ROOT } from './support/config';
 import { startAppService } from './support/harness';
 import { installedAppJourneys, NEW_EXPORT_ARGS, plainExport } from './support/installed_app';
+import type { RunningService } from '../server/src/service';
 
 const NEW_EXPORT_DIR = path.join(ROOT, 'dist-e2e-next');
 

@@ -7,7 +7,6 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import type { RunningService } from '../server/src/service';
 import {
   launchBrowser,
   openPhone,
@@ -25,6 +24,7 @@ import {
   serviceSignIn,
   signInAs,
 } from './support/resident_steps';
+import type { RunningService } from '../server/src/service';
 
 const OWNER = 'propietario@quenzal.test';
 const MEMBER = 'miembro@quenzal.test';

@@ -1,7 +1,6 @@
 import type { Browser } from 'playwright-core';
 
 import { expectAccessible } from './support/accessibility';
-import type { RunningService } from '../server/src/service';
 import {
   E2E_BASE_URL,
   fakeCameraArgs,
@@ -12,6 +11,7 @@ import {
   startAppService,
 } from './support/harness';
 import { fillAccount, notice, openSignIn, signIn, waitForLanding } from './support/steps';
+import type { RunningService } from '../server/src/service';
 
 let service: RunningService;
 

@@ -1,9 +1,9 @@
 // The settings of a home and of an apartment in a real browser: renaming the residence and
 // choosing the ring that then sounds, a new picture in the inbox header, the browser's back
 // button, and the invitation QR code read by a third-party decoder and used by a new guest.
-import { expectAccessible } from './support/accessibility';
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './support/accessibility';
 import { E2E_BASE_URL, journeyHooks, openPhone } from './support/harness';
 import { decodeQrFromScreenshot } from './support/qr';
 import {

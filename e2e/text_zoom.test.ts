@@ -3,7 +3,6 @@
 // settings. The screens' headers scroll away there, leaving the room to what they head.
 import type { Browser } from 'playwright-core';
 
-import type { RunningService } from '../server/src/service';
 import {
   cutTexts,
   expectAccessible,
@@ -20,6 +19,7 @@ import {
 } from './support/harness';
 import { item, signInAs } from './support/resident_steps';
 import { notice, openSignIn } from './support/steps';
+import type { RunningService } from '../server/src/service';
 
 let service: RunningService;
 let browser: Browser;

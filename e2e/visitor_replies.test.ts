@@ -3,12 +3,12 @@
 // content policy; every resident sees the replies in the sheet; another visit's page sees
 // nothing. Against a service without replies or live channel the sheet is as it always was, and
 // the page follows by asking, says when it loses the service, and stops after a quarter of an hour.
-import { expectAccessible } from './support/accessibility';
 import type { Browser, Page } from 'playwright-core';
 
-import type { RunningService } from '../server/src/service';
+import { expectAccessible } from './support/accessibility';
 import { launchBrowser, openPhone, type Phone, startAppService } from './support/harness';
 import { doorbellToken, item, signInAs } from './support/resident_steps';
+import type { RunningService } from '../server/src/service';
 
 const OWNER = 'propietario@quenzal.test';
 const MEMBER = 'miembro@quenzal.test';

@@ -5,7 +5,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
-import { type RunningService, startService } from '../server/src/service';
 import { E2E_BASE_URL, E2E_PORT, ROOT } from './support/config';
 import {
   DEMO_PASSWORD,
@@ -17,6 +16,7 @@ import {
 } from './support/harness';
 import { installedAppJourneys, NEW_EXPORT_ARGS, plainExport } from './support/installed_app';
 import { type StaticHost, startStaticHost } from './support/static_server';
+import { type RunningService, startService } from '../server/src/service';
 
 const OUT_DIR = path.join(ROOT, 'dist-e2e-export');
 const NEW_EXPORT_DIR = path.join(ROOT, 'dist-e2e-export-next');

@@ -3,9 +3,9 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { metroNeedsClear, recordMetroAddress, ROOT } from './build_web';
 import { runService } from '../server/src/main';
 import { lanAddress, settingsFromEnv } from '../server/src/settings';
-import { metroNeedsClear, recordMetroAddress, ROOT } from './build_web';
 
 /** The browser origins of the Expo dev server that may call the service. */
 export function devOrigins(lan: string, webPort = 8081): string[] {

@@ -3,9 +3,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { buildWeb, readStamp, ROOT } from './build_web';
 import { runService } from '../server/src/main';
 import { settingsFromEnv } from '../server/src/settings';
-import { buildWeb, readStamp, ROOT } from './build_web';
 
 export const SOURCES = [
   'src',

@@ -8,9 +8,9 @@ import { lazy, Suspense } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { RootStackParamList } from './navigation/navigation';
 import { serviceBaseUrlCheck } from './platform/config';
 import { keepSwipesInApp } from './platform/page_gestures';
-import type { RootStackParamList } from './navigation/navigation';
 import { linking } from './stack/linking';
 import { PushTapWatch } from './stack/push_taps';
 import { SCREEN_NAMES, SCREENS } from './stack/screens';

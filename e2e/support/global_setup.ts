@@ -1,5 +1,5 @@
-import { buildWeb } from '../../scripts/build_web';
 import { E2E_BASE_URL, E2E_WEB_DIR } from './config';
+import { buildWeb } from '../../scripts/build_web';
 
 /** Builds the web app once for every journey, pointed at the journeys' service. */
 export default async function globalSetup(): Promise<void> {

@@ -6,8 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
-import { type RunningService, type ServiceOptions, startService } from '../../server/src/service';
 import { E2E_BASE_URL, E2E_PORT, E2E_WEB_DIR } from './config';
+import { type RunningService, type ServiceOptions, startService } from '../../server/src/service';
 
 export { E2E_BASE_URL };
 

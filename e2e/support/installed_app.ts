@@ -7,10 +7,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
-import { bundleNames } from '../../scripts/build_web';
 import { E2E_BASE_URL, ROOT } from './config';
 import { browserArgs, chromiumPath, type Phone, PHONE_CONTEXT, phoneIn } from './harness';
 import { doorbellToken, signInAs } from './resident_steps';
+import { bundleNames } from '../../scripts/build_web';
 
 /** `npx expo export --platform web` and its own options, nothing before or after it. */
 export async function plainExport(outDir: string, extraArgs: string[] = []): Promise<void> {

@@ -1,9 +1,9 @@
 // The web build's start-up resume (src/services/session_resume.web.ts) against the real service,
 // with a browser's cookie jar, online flag and "online" event standing in for the browser's;
 // the remembered flag is the one device store mocked.
-import { closedBaseUrl, startScriptedServer } from '../../test/support/scripted_server';
 import { type CookieJar, installCookieJar } from './support/cookie_jar';
 import { openService, type OpenService } from './support/service';
+import { closedBaseUrl, startScriptedServer } from '../../test/support/scripted_server';
 
 jest.mock('../../src/platform/credentials', () => ({
   leerUsuarioRecordado: jest.fn(),

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { renderStack } from '../testing/app_harness';
 import { openForResult, type ScreenProps, showLoginAlone, useCloseWithResult } from './navigation';
+import { renderStack } from '../testing/app_harness';
 
 // An opener that records what each opening resolved with.
 const results: (string | undefined)[] = [];

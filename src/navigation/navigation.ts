@@ -5,8 +5,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
-import type { LoginResponse } from '../models/login_response';
 import type { ApartmentRecord } from '../models/apartment_record';
+import type { LoginResponse } from '../models/login_response';
 
 type WithRecord = { loginResponse: LoginResponse };
 type ForResult = { requestId: string };

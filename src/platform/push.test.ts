@@ -2,8 +2,8 @@
 import type AsyncStorageModule from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 
-import { RING_TONES } from '../models/ring_tones';
 import type * as PushModule from './push';
+import { RING_TONES } from '../models/ring_tones';
 
 const config = { expoConfig: { extra: { eas: { projectId: 'proyecto-1' } } as object } };
 jest.mock('expo-constants', () => ({ __esModule: true, default: config }));

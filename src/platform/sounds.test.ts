@@ -2,8 +2,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { RING_TONES } from '../models/ring_tones';
 import { RING_SOUNDS, ringSound } from './sounds';
+import { RING_TONES } from '../models/ring_tones';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 

@@ -1,10 +1,10 @@
 // Sign-in, sign-out, the two user registrations, password recovery and the profile update.
-import { isJsonObject, type JsonObject, present } from '../models/json_fields';
-import { LoginResponse } from '../models/login_response';
-import { textOr } from '../models/json_fields';
 import { connectionError, serverErrorText, translateRegistrationError } from './answer_texts';
 import { decodeJson, decodeObject } from './body';
 import { bearerHeaders, type ResultMap, ServiceClient, valueOf } from './request';
+import { textOr } from '../models/json_fields';
+import { isJsonObject, type JsonObject, present } from '../models/json_fields';
+import { LoginResponse } from '../models/login_response';
 
 /** A failure answer that carries its text under `error` (profile updates). */
 export interface ErrorMap extends JsonObject {

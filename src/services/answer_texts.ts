@@ -1,8 +1,8 @@
 // The texts of failures: what the user is told, in Spanish, of a request that failed, and the
 // service's own error texts.
+import { InvalidPathValueError } from './address';
 import { isJsonObject, JsonTypeError, textForm } from '../models/json_fields';
 import { redactText } from '../platform/redaction';
-import { InvalidPathValueError } from './address';
 
 /** The text form of a failure as the HTTP layer or the JSON reader words it. */
 export function errorText(error: unknown): string {

@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { ApiHogar } from './api_hogar';
 import {
   closedBaseUrl,
   DROP,
@@ -10,7 +11,6 @@ import {
   type Reply,
   scriptedServerHooks,
 } from '../../test/support/scripted_server';
-import { ApiHogar } from './api_hogar';
 
 const http = scriptedServerHooks();
 const { lastRequest, loggedLines } = http;

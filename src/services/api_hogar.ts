@@ -1,7 +1,7 @@
 // The residents' client: messages and rings, members, and the residence's own updates.
-import { composeClient, ServiceClient } from './request';
 import { MemberOperations } from './members';
 import { MessageOperations } from './messages';
+import { composeClient, ServiceClient } from './request';
 import { ResidenceOperations } from './residence';
 
 /** Home, member, message and doorbell operations. Holds nothing but the service address. */

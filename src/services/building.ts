@@ -1,7 +1,4 @@
 // A building's apartments (list, creation, updates, state) and the building's own details.
-import { ApartmentRecord } from '../models/apartment_record';
-import { isJsonObject, type JsonObject, present, textForm, textOr } from '../models/json_fields';
-import { logLine } from '../platform/log';
 import { ServiceError } from './answer_texts';
 import { decodeJson, decodeObject } from './body';
 import {
@@ -13,6 +10,9 @@ import {
   updateAnswer,
   valueOf,
 } from './request';
+import { ApartmentRecord } from '../models/apartment_record';
+import { isJsonObject, type JsonObject, present, textForm, textOr } from '../models/json_fields';
+import { logLine } from '../platform/log';
 
 export class BuildingOperations extends ServiceClient {
   /**

@@ -4,13 +4,13 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { scriptedServerHooks } from '../../test/support/scripted_server';
+import { connectionError } from './answer_texts';
 import { ApiHogar } from './api_hogar';
 import { ApiService } from './api_service';
+import { setSessionListener } from './request';
+import { scriptedServerHooks } from '../../test/support/scripted_server';
 import { logFailure } from '../platform/log';
 import { redactText } from '../platform/redaction';
-import { connectionError } from './answer_texts';
-import { setSessionListener } from './request';
 
 const http = scriptedServerHooks();
 let service: ApiService;

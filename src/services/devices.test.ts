@@ -1,12 +1,12 @@
 // The phone's push token at the service, over real HTTP.
+import { ApiService } from './api_service';
+import { setSessionListener } from './request';
 import {
   DROP,
   HTML_ERROR,
   type Reply,
   scriptedServerHooks,
 } from '../../test/support/scripted_server';
-import { ApiService } from './api_service';
-import { setSessionListener } from './request';
 
 const http = scriptedServerHooks();
 const { lastRequest, loggedLines } = http;

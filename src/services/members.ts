@@ -1,9 +1,9 @@
 // The members of a home or apartment, and turning one on or off.
-import type { JsonObject } from '../models/json_fields';
-import { MemberRecord } from '../models/member_record';
 import { failureText } from './answer_texts';
 import { decodeObject } from './body';
 import { bearerHeaders, ServiceClient } from './request';
+import type { JsonObject } from '../models/json_fields';
+import { MemberRecord } from '../models/member_record';
 
 export class MemberOperations extends ServiceClient {
   async obtenerMiembrosHogar(estructuraId: number, token: string): Promise<MemberRecord[]> {

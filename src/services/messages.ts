@@ -1,10 +1,10 @@
 // The inbox's requests: the messages of a structure, marking one read, the ring check, a reply
 // to the visitor, and the doorbell code of a home or apartment.
-import { isJsonObject } from '../models/json_fields';
-import { MessageRecord, Respuesta } from '../models/message_record';
 import { connectionError } from './answer_texts';
 import { decodeJson, decodeObject } from './body';
 import { bearerHeaders, ServiceClient, valueOf } from './request';
+import { isJsonObject } from '../models/json_fields';
+import { MessageRecord, Respuesta } from '../models/message_record';
 
 /** The doorbell's own code and the visitor page that rings with it; it joins nobody. */
 export interface CodigoTimbre {

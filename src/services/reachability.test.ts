@@ -1,7 +1,7 @@
 import { createServer, type Server, type Socket } from 'node:net';
 
-import { closedBaseUrl, HTML_ERROR, scriptedServerHooks } from '../../test/support/scripted_server';
 import { servicioResponde } from './reachability';
+import { closedBaseUrl, HTML_ERROR, scriptedServerHooks } from '../../test/support/scripted_server';
 
 const http = scriptedServerHooks();
 

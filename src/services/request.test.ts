@@ -1,23 +1,23 @@
 // The one request step that every operation goes through, and the two clients composed
 // from the operation groups.
+import { AccountOperations } from './accounts';
+import { connectionError, failureText, ServiceError } from './answer_texts';
+import { ApiHogar } from './api_hogar';
+import { ApiService } from './api_service';
+import { BuildingOperations } from './building';
+import { DeviceOperations } from './devices';
+import { MemberOperations } from './members';
+import { MessageOperations } from './messages';
+import { bearerHeaders, request } from './request';
+import { ResidenceOperations } from './residence';
+import { SessionOperations } from './session';
+import { StructureOperations } from './structures';
 import {
   closedBaseUrl,
   DROP,
   HTML_ERROR,
   scriptedServerHooks,
 } from '../../test/support/scripted_server';
-import { AccountOperations } from './accounts';
-import { ApiHogar } from './api_hogar';
-import { ApiService } from './api_service';
-import { BuildingOperations } from './building';
-import { DeviceOperations } from './devices';
-import { connectionError, failureText, ServiceError } from './answer_texts';
-import { bearerHeaders, request } from './request';
-import { MemberOperations } from './members';
-import { MessageOperations } from './messages';
-import { ResidenceOperations } from './residence';
-import { SessionOperations } from './session';
-import { StructureOperations } from './structures';
 
 const http = scriptedServerHooks();
 const { lastRequest, loggedLines } = http;

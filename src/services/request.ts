@@ -2,13 +2,13 @@
 // charset, catch and log; the client classes, their headers and multipart forms; and the one
 // listener of sessions the service ended. Imports nothing from React Native, so the client runs
 // unchanged in Node.
-import { type JsonObject } from '../models/json_fields';
-import { logFailure, logLine } from '../platform/log';
-import { redactText } from '../platform/redaction';
 import { apiUrl, type ClientOptions, resolveBaseUrl } from './address';
 import { connectionError, errorText, type FailureStep, noteStep } from './answer_texts';
 import { decodeObject, discardBody, readBody } from './body';
 import { appendFilePart } from './file_part';
+import { type JsonObject } from '../models/json_fields';
+import { logFailure, logLine } from '../platform/log';
+import { redactText } from '../platform/redaction';
 
 /** What every operation group holds: the service address its requests go to, and nothing else. */
 export class ServiceClient {

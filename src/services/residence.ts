@@ -1,5 +1,4 @@
 // A resident's changes to the home or apartment itself: names, address, phone, picture.
-import type { JsonObject } from '../models/json_fields';
 import {
   bearerHeaders,
   failedUpdate,
@@ -8,6 +7,7 @@ import {
   ServiceClient,
   updateAnswer,
 } from './request';
+import type { JsonObject } from '../models/json_fields';
 
 export interface HogarOptions {
   nombreHogar?: string | null;

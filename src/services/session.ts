@@ -1,10 +1,10 @@
 // The web build's resume of a session after a reload, without a password: the service keeps a
 // cookie that no script can read, sent to its resume endpoint alone, on this origin alone.
-import { LoginResponse } from '../models/login_response';
-import { logLine } from '../platform/log';
 import { errorText } from './answer_texts';
 import { decodeObject } from './body';
 import { bearerHeaders, ServiceClient } from './request';
+import { LoginResponse } from '../models/login_response';
+import { logLine } from '../platform/log';
 
 /**
  * What a resume came to: a fresh sign-in record; a refusal (no cookie, an ended or expired

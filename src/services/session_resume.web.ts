@@ -1,10 +1,10 @@
 // In a browser the password is never stored, so a reload would sign the user out. With
 // "Recordarme" on, the service keeps a resume cookie instead (HttpOnly: no script here can read
 // it), and a start trades it for a fresh sign-in. Android and iOS: session_resume.ts.
-import { leerUsuarioRecordado } from '../platform/credentials';
-import { logLine } from '../platform/log';
 import { type ResumeOutcome, SessionOperations } from './session';
 import { withTimeLimit } from './time_limit';
+import { leerUsuarioRecordado } from '../platform/credentials';
+import { logLine } from '../platform/log';
 
 export type { ResumeOutcome };
 

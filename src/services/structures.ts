@@ -1,10 +1,10 @@
 // Registering a home or a building, and the kinds of structure one may register.
-import { isJsonObject } from '../models/json_fields';
-import { LoginResponse } from '../models/login_response';
-import { TIPO } from '../models/rol_tipo';
 import { connectionError, serverErrorText } from './answer_texts';
 import { decodeJson, decodeObject } from './body';
 import { bearerHeaders, multipartForm, ServiceClient } from './request';
+import { isJsonObject } from '../models/json_fields';
+import { LoginResponse } from '../models/login_response';
+import { TIPO } from '../models/rol_tipo';
 
 export interface TipoEstructura {
   id: unknown;

@@ -1,5 +1,5 @@
-import { signIn } from '../testing/resident_fixtures';
 import { getPathFromState, getStateFromPath, linking } from './linking';
+import { signIn } from '../testing/resident_fixtures';
 
 const options = linking.config;
 

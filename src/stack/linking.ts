@@ -9,8 +9,8 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import type { RootStackParamList, ScreenName } from '../navigation/navigation';
 import { SCREEN_NAMES, SCREENS } from './screens';
+import type { RootStackParamList, ScreenName } from '../navigation/navigation';
 
 export const SCREEN_PATHS = Object.fromEntries(
   SCREEN_NAMES.map((name) => [name, SCREENS[name].path]),

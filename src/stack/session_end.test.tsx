@@ -1,10 +1,10 @@
 // A 401 from the service, through the real client, takes the user to the sign-in screen.
 import { act, screen } from '@testing-library/react-native';
 
+import { SESSION_ENDED_NOTICE } from './session_end';
 import MainHogarScreen from '../screens/inbox/main_hogar_screen';
 import { ApiHogar } from '../services/api_hogar';
 import { renderScreen, signIn, stackRoutes } from '../testing/resident_fixtures';
-import { SESSION_ENDED_NOTICE } from './session_end';
 
 jest.mock('../platform/sound_player', () => ({
   useSoundPlayer: () => require('../testing/resident_fixtures').useSoundPlayerDouble(),

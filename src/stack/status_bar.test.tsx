@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react-native';
 import { setStatusBarStyle } from 'expo-status-bar';
 
-import { renderStack } from '../testing/app_harness';
 import { StatusBarPerScreen } from './status_bar';
+import { renderStack } from '../testing/app_harness';
 
 jest.mock('expo-status-bar', () => ({ setStatusBarStyle: jest.fn() }));
 

@@ -4,8 +4,8 @@ import type { NavigationContainerRef } from '@react-navigation/native';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { useEffect } from 'react';
 
-import type { RootStackParamList } from '../navigation/navigation';
 import { SCREENS } from './screens';
+import type { RootStackParamList } from '../navigation/navigation';
 
 /** Sets the status bar of the route in front whenever the stack changes. */
 export function StatusBarPerScreen({

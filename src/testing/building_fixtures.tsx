@@ -3,6 +3,8 @@
 import { act, fireEvent } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 
+import { renderStack } from './app_harness';
+import type { ApartmentRecord } from '../models/apartment_record';
 import type { LoginResponse } from '../models/login_response';
 import {
   openForResult,
@@ -12,8 +14,6 @@ import {
   type ScreenProps,
   useCloseWithResult,
 } from '../navigation/navigation';
-import type { ApartmentRecord } from '../models/apartment_record';
-import { renderStack } from './app_harness';
 
 export { deferred } from './app_harness';
 

@@ -3,6 +3,7 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { renderStack, type Screens } from './app_harness';
 import type { LoginResponse } from '../models/login_response';
 import {
   type RootStackParamList,
@@ -13,7 +14,6 @@ import {
 import type { SoundPlayerOptions } from '../platform/sound_queue';
 import { SoundQueue } from '../platform/sound_queue';
 import type { RingSound } from '../platform/sounds';
-import { renderStack, type Screens } from './app_harness';
 
 export { deferred } from './app_harness';
 

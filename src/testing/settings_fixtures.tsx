@@ -4,10 +4,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { type ComponentType, useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { renderStack } from './app_harness';
 import type { LoginResponse } from '../models/login_response';
 import { openForResult, type ScreenProps } from '../navigation/navigation';
 import type { SettingsScreenName } from '../screens/settings/use_settings_save';
-import { renderStack } from './app_harness';
 
 /** What the opener received: 'none' for a close without a result. */
 export const opened: { results: (LoginResponse | 'none')[] } = { results: [] };

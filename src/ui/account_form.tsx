@@ -1,7 +1,7 @@
 // What the user and guest registrations share: the account fields and their checks (the sending
 // is use_account_registration.tsx).
-import { INPUT_LIMITS } from '../models/input_limits';
 import { TextField, EMAIL_INPUT, PASSWORD_INPUT, PHONE_INPUT } from './text_field';
+import { INPUT_LIMITS } from '../models/input_limits';
 
 /** After a successful request the account screens move on this much later. */
 export const FOLLOW_UP_MS = 2000;

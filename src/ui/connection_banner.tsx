@@ -5,9 +5,9 @@
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { announce } from '../platform/announce';
 import MaterialIcons from './material_icons';
 import { colors } from './theme';
+import { announce } from '../platform/announce';
 
 export const OFFLINE_TEXT = 'Sin conexión. Reintentando…';
 const MINUTE_MS = 60_000;

@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { lazyScreen } from './lazy_screen';
 import InvitadoScreen from '../screens/account/invitado_screen';
 import LoginScreen from '../screens/account/login_screen';
 import { renderStack } from '../testing/app_harness';
 import { camera, code } from '../testing/fake_camera';
-import { lazyScreen } from './lazy_screen';
 
 jest.mock('../services/api_service');
 jest.mock('expo-camera', () => require('../testing/fake_camera'));

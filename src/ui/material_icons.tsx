@@ -1,6 +1,6 @@
 // The Material icons font with the app's glyphs; on the web, material_icons.web.tsx.
-import createIconSet from '@expo/vector-icons/createIconSet';
 import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
+import createIconSet from '@expo/vector-icons/createIconSet';
 
 import { GLYPHS } from './material_glyphs';
 

@@ -13,8 +13,8 @@ import {
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { announce } from '../platform/announce';
 import { colors } from './theme';
+import { announce } from '../platform/announce';
 
 /** red errors, green success, orange warnings, the platform's default, or brand with white text. */
 export type NoticeTone = 'error' | 'success' | 'warning' | 'default' | 'brand';

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-
 import { ActivityIndicator } from 'react-native';
 
 import { StructurePicture } from './picture';

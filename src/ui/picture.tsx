@@ -4,8 +4,8 @@ import { Image, type ImageSource } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { serviceBaseUrl } from '../platform/config';
 import { colors } from './theme';
+import { serviceBaseUrl } from '../platform/config';
 
 export const FALLBACK_PICTURE: ImageSource = require('../../assets/images/p1.jpg');
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Pressable, Text } from 'react-native';
 
-import { deferred } from '../testing/app_harness';
 import { ProgressDialogProvider, useProgressDialog } from './progress_dialog';
+import { deferred } from '../testing/app_harness';
 
 type During = ReturnType<typeof useProgressDialog>['during'];
 

@@ -2,9 +2,9 @@
 // the longest text the service takes.
 import { useCallback, useState } from 'react';
 
+import { PHONE_INPUT, TextField } from './text_field';
 import { INPUT_LIMITS } from '../models/input_limits';
 import type { ResidenceField, ResidenceValues } from '../models/residence_check';
-import { PHONE_INPUT, TextField } from './text_field';
 
 export interface ResidenceFieldsProps {
   values: ResidenceValues;

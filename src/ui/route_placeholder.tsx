@@ -3,8 +3,8 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RootStackParamList, ScreenName, ScreenProps } from '../navigation/navigation';
 import { colors } from './theme';
+import type { RootStackParamList, ScreenName, ScreenProps } from '../navigation/navigation';
 
 export function RoutePlaceholder({ route }: ScreenProps<ScreenName>) {
   const { requestId: _requestId, ...record } = (route.params ??

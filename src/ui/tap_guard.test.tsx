@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { deferred } from '../testing/app_harness';
 import { ProgressDialogProvider } from './progress_dialog';
 import { useScreenLife } from './screen_life';
 import { SoftButton } from './soft_button';
 import { LEAVING, type SendSteps, useSendGuard } from './tap_guard';
+import { deferred } from '../testing/app_harness';
 
 /** A screen's navigation whose removal the test starts. */
 function fakeNavigation() {

@@ -2,8 +2,8 @@
 import { forwardRef, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
-import { INPUT_LIMITS } from '../models/input_limits';
 import { colors } from './theme';
+import { INPUT_LIMITS } from '../models/input_limits';
 
 export type TextFieldProps = Omit<TextInputProps, 'style'> & {
   label: string;

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { reloadToUpdate, startServiceWorker } from '../platform/service_worker';
-import { deferred } from '../testing/app_harness';
 import { ProgressDialogProvider, useProgressDialog } from './progress_dialog';
 import { UpdateNotice } from './update_notice';
+import { reloadToUpdate, startServiceWorker } from '../platform/service_worker';
+import { deferred } from '../testing/app_harness';
 
 jest.mock('../platform/service_worker', () => {
   const listeners = new Set<() => void>();

@@ -5,12 +5,12 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { onUpdateReady, reloadToUpdate, startServiceWorker } from '../platform/service_worker';
-import { logLine } from '../platform/log';
-import { errorText } from '../services/answer_texts';
 import { IconButton } from './icon_button';
 import { useProgressDialogOpen } from './progress_dialog';
 import { colors } from './theme';
+import { logLine } from '../platform/log';
+import { onUpdateReady, reloadToUpdate, startServiceWorker } from '../platform/service_worker';
+import { errorText } from '../services/answer_texts';
 
 export const UPDATE_TEXT = 'Nueva versión disponible';
 

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { authenticate, requireJsonObject } from '../auth';
 import type { Context } from '../context';
+import { readForm } from '../forms';
 import { forbidden, type HttpError, invalid, ok, refuse } from '../http';
 import { estructuraJson, membresiaJson, ROL, TIPO, type UsuarioRow, userJson } from '../records';
 import type { Repo } from '../repo';
@@ -15,7 +16,6 @@ import {
   normalizeStructureToken,
   verifyPassword,
 } from '../secrets';
-import { readForm } from '../forms';
 import { SignInLimiter } from '../sign_in_limit';
 import { isUniqueViolation } from '../store';
 import { EMAIL_TAKEN, ENGLISH_REQUIRED, LIMITS, Validator } from '../validation';

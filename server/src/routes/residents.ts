@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
+import { AnswerCache } from '../answer_cache';
+import { RecentAttempts } from '../attempts';
 import {
   authenticate,
   type Caller,
@@ -11,8 +13,6 @@ import {
   residenceByToken,
   residenceForDoorbell,
 } from '../auth';
-import { AnswerCache } from '../answer_cache';
-import { RecentAttempts } from '../attempts';
 import type { Context } from '../context';
 import { readForm } from '../forms';
 import { forbidden, notFound, ok, refuse, tooMany } from '../http';

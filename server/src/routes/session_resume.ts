@@ -6,6 +6,7 @@
 // deactivation, a new password elsewhere) and 30 days after the sign-in that started it.
 import type { FastifyInstance } from 'fastify';
 
+import { RecentAttempts } from '../attempts';
 import { authenticate } from '../auth';
 import type { Context } from '../context';
 import { ok, refuse } from '../http';
@@ -17,7 +18,6 @@ import {
   setResumeCookie,
 } from '../resume_cookie';
 import { hashBearerToken, newBearerToken, newResumeSecret, newResumeSelector } from '../secrets';
-import { RecentAttempts } from '../attempts';
 import { signInData, tooManySignIns } from './accounts';
 
 export const RESUME_DAYS = 30;

@@ -1,7 +1,7 @@
-import { ApiHogar } from '../../../src/services/api_hogar';
-import { ApiService } from '../../../src/services/api_service';
 import pg from 'pg';
 
+import { ApiHogar } from '../../../src/services/api_hogar';
+import { ApiService } from '../../../src/services/api_service';
 import { CLOSE } from '../../src/live';
 import { LISTENER_NAME } from '../../src/live_bus';
 import { type LocalPostgres, startLocalPostgres } from '../../src/pg_local';

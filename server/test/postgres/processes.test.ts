@@ -5,8 +5,8 @@ import pg from 'pg';
 import { ApiHogar } from '../../../src/services/api_hogar';
 import { ApiService } from '../../../src/services/api_service';
 import { freshDatabase } from '../support/postgres';
-import { type PushStandIn, startPushStandIn } from '../support/push_stand_in';
 import { type ServiceProcess, startServiceProcess } from '../support/processes';
+import { type PushStandIn, startPushStandIn } from '../support/push_stand_in';
 import { DEMO_PASSWORD, JPEG, tempDir } from '../support/service';
 
 // Service processes of their own (npm run service) on one PostgreSQL database and one

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { freshDatabase, testPostgresAdmin } from './postgres';
 import { ApiHogar } from '../../../src/services/api_hogar';
 import { ApiService } from '../../../src/services/api_service';
 import { type RunningService, type ServiceOptions, startService } from '../../src/service';
-import { freshDatabase, testPostgresAdmin } from './postgres';
 
 export const DEMO_PASSWORD = 'demo1234';
 export const REPO = path.resolve(__dirname, '..', '..', '..');

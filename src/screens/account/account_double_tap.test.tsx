@@ -2,13 +2,13 @@
 // succeeded, so a second tap during the 2-second follow-up must not send it again.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { ScreenName } from '../../navigation/navigation';
-import { ApiService } from '../../services/api_service';
-import { deferred, renderStack, type Screens } from '../../testing/app_harness';
 import InvitadoScreen from './invitado_screen';
 import LoginScreen from './login_screen';
 import RecuperarScreen from './recuperar_screen';
 import RegistroScreen from './registro_screen';
+import type { ScreenName } from '../../navigation/navigation';
+import { ApiService } from '../../services/api_service';
+import { deferred, renderStack, type Screens } from '../../testing/app_harness';
 
 jest.mock('../../services/api_service');
 jest.mock('expo-camera', () => require('../../testing/fake_camera'));

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import InvitadoScreen from './invitado_screen';
+import LoginScreen from './login_screen';
+import QrScannerScreen from './qr_scanner_screen';
 import { INPUT_LIMITS } from '../../models/input_limits';
 import { ApiService } from '../../services/api_service';
 import { type ResultMap } from '../../services/request';
 import { deferred, renderStack } from '../../testing/app_harness';
 import { camera, code } from '../../testing/fake_camera';
-import InvitadoScreen from './invitado_screen';
-import LoginScreen from './login_screen';
-import QrScannerScreen from './qr_scanner_screen';
 
 jest.mock('../../services/api_service');
 jest.mock('expo-camera', () => require('../../testing/fake_camera'));

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 
+import { AccountRegistrationPage, useAccountRegistration } from './use_account_registration';
+import { INPUT_LIMITS } from '../../models/input_limits';
 import { openForResult, type ScreenProps } from '../../navigation/navigation';
 import { ApiService } from '../../services/api_service';
 import { IconButton } from '../../ui/icon_button';
-import { INPUT_LIMITS } from '../../models/input_limits';
 import { TextField } from '../../ui/text_field';
-import { AccountRegistrationPage, useAccountRegistration } from './use_account_registration';
 
 /** A guest joins an existing home or apartment with its token, typed or scanned. */
 export default function InvitadoScreen({ navigation }: ScreenProps<'InvitadoScreen'>) {

@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import LoginScreen from './login_screen';
 import type { LoginResponse } from '../../models/login_response';
 import { AccountOperations } from '../../services/accounts';
 import { servicioResponde } from '../../services/reachability';
 import { deferred, renderStack } from '../../testing/app_harness';
-import LoginScreen from './login_screen';
 
 jest.mock('../../services/accounts');
 jest.mock('../../services/reachability');
@@ -26,10 +26,11 @@ jest.mock('../../platform/network', () => {
     },
   };
 });
+const secureEntries: Map<string, string> = require('expo-secure-store').__entries;
+
 const setOffline: (offline: boolean) => void = require('../../platform/network').__setOffline;
 const responde = jest.mocked(servicioResponde);
 
-const secureEntries: Map<string, string> = require('expo-secure-store').__entries;
 const login = jest.mocked(AccountOperations.prototype.login);
 
 const RED = '#C62828';

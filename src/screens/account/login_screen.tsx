@@ -1,10 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
-import { guardarCredenciales, leerUsuarioRecordado } from '../../platform/credentials';
+import { llegadaDe } from './login_routing';
+import { useResumeWhenOnline } from './session_start';
+import { useServiceUnreachable } from './use_service_reachability';
 import type { ScreenProps } from '../../navigation/navigation';
-import { AccountOperations } from '../../services/accounts';
+import { guardarCredenciales, leerUsuarioRecordado } from '../../platform/credentials';
 import { logLine } from '../../platform/log';
+import { AccountOperations } from '../../services/accounts';
 import { connectionError } from '../../services/answer_texts';
 import { rememberSession } from '../../services/session_resume';
 import { AuthLayout, AuthTitle } from '../../ui/auth_layout';
@@ -17,9 +20,6 @@ import { SoftButton } from '../../ui/soft_button';
 import { LEAVING, useSendGuard } from '../../ui/tap_guard';
 import { TextField, EMAIL_INPUT, PASSWORD_INPUT } from '../../ui/text_field';
 import { TextLink } from '../../ui/text_link';
-import { llegadaDe } from './login_routing';
-import { useResumeWhenOnline } from './session_start';
-import { useServiceUnreachable } from './use_service_reachability';
 
 // Searched from the first character; nothing is required after the match.
 const EMAIL_PATTERN = /^[^@]+@[^@]+\.[^@]+/;

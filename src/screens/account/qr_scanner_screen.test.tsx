@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import QrScannerScreen from './qr_scanner_screen';
 import { openForResult, type ScreenProps } from '../../navigation/navigation';
 import { renderStack } from '../../testing/app_harness';
 import { camera, code, permission } from '../../testing/fake_camera';
-import QrScannerScreen from './qr_scanner_screen';
 
 jest.mock('expo-camera', () => require('../../testing/fake_camera'));
 

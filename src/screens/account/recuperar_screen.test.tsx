@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import RecuperarScreen from './recuperar_screen';
 import type { JsonObject } from '../../models/json_fields';
 import { ApiService } from '../../services/api_service';
 import { deferred, renderStack } from '../../testing/app_harness';
-import RecuperarScreen from './recuperar_screen';
 
 jest.mock('../../services/api_service');
 

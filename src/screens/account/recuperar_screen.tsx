@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
-import type { ScreenProps } from '../../navigation/navigation';
-import { ApiService } from '../../services/api_service';
 import { textOr } from '../../models/json_fields';
+import type { ScreenProps } from '../../navigation/navigation';
 import { connectionError, serverErrorText } from '../../services/answer_texts';
+import { ApiService } from '../../services/api_service';
 import { ACCOUNT_EMAIL_PATTERN, FOLLOW_UP_MS } from '../../ui/account_form';
 import { AuthLayout, AuthTitle } from '../../ui/auth_layout';
 import { useAccountNotice } from '../../ui/notices';

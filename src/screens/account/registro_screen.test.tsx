@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import LoginScreen from './login_screen';
+import RegistroScreen from './registro_screen';
 import { ApiService } from '../../services/api_service';
 import { type ResultMap } from '../../services/request';
 import { type TipoEstructura } from '../../services/structures';
 import { deferred, renderStack } from '../../testing/app_harness';
-import LoginScreen from './login_screen';
-import RegistroScreen from './registro_screen';
 
 jest.mock('../../services/api_service');
 

@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
+import { AccountRegistrationPage, useAccountRegistration } from './use_account_registration';
+import { textForm } from '../../models/json_fields';
 import { ROL, TIPO } from '../../models/rol_tipo';
 import type { ScreenProps } from '../../navigation/navigation';
 import { ApiService } from '../../services/api_service';
 import { type TipoEstructura } from '../../services/structures';
-import { textForm } from '../../models/json_fields';
 import { DropDownField } from '../../ui/drop_down_field';
 import { colors } from '../../ui/theme';
-import { AccountRegistrationPage, useAccountRegistration } from './use_account_registration';
 
 /** The home type makes a home owner; any other type a building administrator. */
 export function rolParaTipo(tipo: string): number {

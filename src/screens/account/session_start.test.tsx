@@ -4,14 +4,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import LoginScreen from './login_screen';
+import SplashScreen from './splash_screen';
 import type { LoginResponse } from '../../models/login_response';
 import { AccountOperations } from '../../services/accounts';
 import type { ResumeOutcome } from '../../services/session';
 import { rememberSession, resumeSession, resumeWhenOnline } from '../../services/session_resume';
 import { deferred, renderStack } from '../../testing/app_harness';
 import { signIn } from '../../testing/resident_fixtures';
-import LoginScreen from './login_screen';
-import SplashScreen from './splash_screen';
 
 jest.mock('../../services/accounts');
 jest.mock('../../services/session_resume', () => ({

@@ -2,12 +2,12 @@
 // sign-in of that account would have gone; one that leads nowhere says why on the sign-in screen.
 import { useEffect } from 'react';
 
-import type { AppNavigation } from '../../navigation/navigation';
+import { llegadaDe } from './login_routing';
 import type { LoginResponse } from '../../models/login_response';
+import type { AppNavigation } from '../../navigation/navigation';
 import { resumeWhenOnline } from '../../services/session_resume';
 import { useNotice } from '../../ui/notices';
 import type { ScreenLife } from '../../ui/screen_life';
-import { llegadaDe } from './login_routing';
 
 /** Replaces the current screen with the one the resumed sign-in leads to; false when none. */
 export function entrarReanudada(

@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { entrarReanudada } from './session_start';
 import type { ScreenProps } from '../../navigation/navigation';
 import { resumeSession } from '../../services/session_resume';
 import { useNotice } from '../../ui/notices';
 import { useScreenLife } from '../../ui/screen_life';
-import { entrarReanudada } from './session_start';
 
 export const SPLASH_MS = 3000;
 

@@ -3,8 +3,8 @@
 import { type ReactNode, useState } from 'react';
 
 import type { AppNavigation } from '../../navigation/navigation';
-import type { ResultMap } from '../../services/request';
 import { connectionError } from '../../services/answer_texts';
+import type { ResultMap } from '../../services/request';
 import {
   AccountFields,
   type AccountValues,

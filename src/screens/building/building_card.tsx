@@ -1,11 +1,11 @@
 // One apartment of the dashboard: its picture with a state dot and a caption, opened on a tap.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { lineaPropietario } from './building_filters';
 import type { ApartmentRecord } from '../../models/apartment_record';
 import MaterialIcons from '../../ui/material_icons';
 import { NetworkPicture } from '../../ui/picture';
 import { colors } from '../../ui/theme';
-import { lineaPropietario } from './building_filters';
 
 export function BuildingCard({
   apartamento,

@@ -13,11 +13,11 @@ import {
   View,
 } from 'react-native';
 
+import { BuildingCard } from './building_card';
+import type { ViewMode } from './building_filters';
 import type { ApartmentRecord } from '../../models/apartment_record';
 import { SoftButton } from '../../ui/soft_button';
 import { colors } from '../../ui/theme';
-import { BuildingCard } from './building_card';
-import type { ViewMode } from './building_filters';
 
 export const LOAD_FAILED = 'No se pudieron cargar los apartamentos.';
 

@@ -1,5 +1,5 @@
-import { apartment } from '../../testing/building_fixtures';
 import { type ApartmentFilter, filteredApartamentos, lineaPropietario } from './building_filters';
+import { apartment } from '../../testing/building_fixtures';
 
 // Active with a phone; active without; inactive with a phone; inactive without.
 const all = () => [

@@ -3,11 +3,11 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { ViewMode } from './building_filters';
 import { HeaderLogo } from '../../ui/header_logo';
 import { IconButton } from '../../ui/icon_button';
 import MaterialIcons from '../../ui/material_icons';
 import { colors } from '../../ui/theme';
-import type { ViewMode } from './building_filters';
 
 export function BuildingHeader({ nombre }: { nombre: string }) {
   const insets = useSafeAreaInsets();

@@ -2,10 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { printToFileAsync } from 'expo-print';
 import { shareAsync } from 'expo-sharing';
 
-import type { CodigoApartamento, HojaCodigos } from '../../navigation/navigation';
-import { renderStack } from '../../testing/app_harness';
 import CodigosInvitacionScreen from './codigos_invitacion_screen';
 import { SHEETS, sheetHtml } from './codigos_invitacion_sheet';
+import type { CodigoApartamento, HojaCodigos } from '../../navigation/navigation';
+import { renderStack } from '../../testing/app_harness';
 
 jest.mock('expo-print', () => ({
   printToFileAsync: jest.fn(async () => ({ uri: 'file:///cache/codigos.pdf', numberOfPages: 1 })),

@@ -4,6 +4,8 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { printSheet } from './codigos_invitacion_print';
+import { isInactive, SHEETS, sheetHtml } from './codigos_invitacion_sheet';
 import type { ScreenProps } from '../../navigation/navigation';
 import { IconButton } from '../../ui/icon_button';
 import { useNotice } from '../../ui/notices';
@@ -14,8 +16,6 @@ import { useScreenLife } from '../../ui/screen_life';
 import { SoftButton } from '../../ui/soft_button';
 import { useSendGuard } from '../../ui/tap_guard';
 import { colors } from '../../ui/theme';
-import { printSheet } from './codigos_invitacion_print';
-import { isInactive, SHEETS, sheetHtml } from './codigos_invitacion_sheet';
 
 export default function CodigosInvitacionScreen({
   navigation,

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import CrearApartamentoScreen from './crear_apartamento_screen';
+import { pickPicture } from '../../platform/picture_picker';
 import { ApiService } from '../../services/api_service';
 import { type ResultMap } from '../../services/request';
 import {
@@ -9,8 +11,6 @@ import {
   deferred,
   renderOnTop,
 } from '../../testing/building_fixtures';
-import { pickPicture } from '../../platform/picture_picker';
-import CrearApartamentoScreen from './crear_apartamento_screen';
 
 jest.mock('../../services/api_service');
 jest.mock('../../platform/picture_picker');

@@ -4,18 +4,18 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { ApartmentPage } from './apartment_page';
+import { ApartmentPictureHeader } from './apartment_picture_header';
+import { INPUT_LIMITS } from '../../models/input_limits';
 import { type ScreenProps, useCloseWithResult } from '../../navigation/navigation';
+import { type PickedPicture, pickPicture } from '../../platform/picture_picker';
 import { ApiService } from '../../services/api_service';
 import { useNotice } from '../../ui/notices';
-import { type PickedPicture, pickPicture } from '../../platform/picture_picker';
 import { useScreenLife } from '../../ui/screen_life';
 import { SoftButton } from '../../ui/soft_button';
 import { LEAVING, useSendGuard } from '../../ui/tap_guard';
-import { INPUT_LIMITS } from '../../models/input_limits';
 import { TextField } from '../../ui/text_field';
 import { colors } from '../../ui/theme';
-import { ApartmentPage } from './apartment_page';
-import { ApartmentPictureHeader } from './apartment_picture_header';
 
 const NO_PICTURE = require('../../../assets/images/cargar_imagen.jpg');
 

@@ -2,12 +2,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import QRCode from 'react-native-qrcode-svg';
 
-import { ApiService } from '../../services/api_service';
-import { type ApartmentRecord } from '../../models/apartment_record';
-import { ServiceError } from '../../services/answer_texts';
-import { apartment, closedWith, deferred, renderOnTop } from '../../testing/building_fixtures';
-import { pickPicture } from '../../platform/picture_picker';
 import DetailApartamentoEdificio from './detail_apartamento_edificio';
+import { type ApartmentRecord } from '../../models/apartment_record';
+import { pickPicture } from '../../platform/picture_picker';
+import { ServiceError } from '../../services/answer_texts';
+import { ApiService } from '../../services/api_service';
+import { apartment, closedWith, deferred, renderOnTop } from '../../testing/building_fixtures';
 
 jest.mock('../../services/api_service');
 jest.mock('../../platform/picture_picker');

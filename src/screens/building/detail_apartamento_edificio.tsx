@@ -5,27 +5,27 @@ import * as Clipboard from 'expo-clipboard';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Backdrop } from '../../ui/backdrop';
-import { type ScreenProps, useCloseWithResult } from '../../navigation/navigation';
-import { ApiService } from '../../services/api_service';
+import { ApartmentPage } from './apartment_page';
+import { ApartmentPictureHeader } from './apartment_picture_header';
 import { type ApartmentRecord } from '../../models/apartment_record';
+import { INPUT_LIMITS } from '../../models/input_limits';
+import { type ScreenProps, useCloseWithResult } from '../../navigation/navigation';
 import { logLine } from '../../platform/log';
+import { type PickedPicture, pickPicture } from '../../platform/picture_picker';
 import { failureText } from '../../services/answer_texts';
+import { ApiService } from '../../services/api_service';
+import { Backdrop } from '../../ui/backdrop';
 import { IconButton } from '../../ui/icon_button';
 import MaterialIcons from '../../ui/material_icons';
 import { useNotice } from '../../ui/notices';
 import { OverlayModal } from '../../ui/overlay_modal';
 import { NetworkPicture } from '../../ui/picture';
-import { type PickedPicture, pickPicture } from '../../platform/picture_picker';
 import { QrCodeImage } from '../../ui/qr_code';
 import { useScreenLife } from '../../ui/screen_life';
 import { SoftButton } from '../../ui/soft_button';
 import { LEAVING, useSendGuard } from '../../ui/tap_guard';
-import { INPUT_LIMITS } from '../../models/input_limits';
 import { TextField } from '../../ui/text_field';
 import { colors } from '../../ui/theme';
-import { ApartmentPage } from './apartment_page';
-import { ApartmentPictureHeader } from './apartment_picture_header';
 
 export default function DetailApartamentoEdificio(props: ScreenProps<'DetailApartamentoEdificio'>) {
   const { navigation, route } = props;

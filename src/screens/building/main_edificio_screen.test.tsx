@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl, ScrollView } from 'react-native';
 
-import { ApiHogar } from '../../services/api_hogar';
+import MainEdificioScreen from './main_edificio_screen';
 import type { ApartmentRecord } from '../../models/apartment_record';
+import { ApiHogar } from '../../services/api_hogar';
 import { ApiService } from '../../services/api_service';
 import {
   adminSignIn,
@@ -14,7 +15,6 @@ import {
   resetDoubles,
 } from '../../testing/building_fixtures';
 import * as shortScreen from '../../ui/short_screen';
-import MainEdificioScreen from './main_edificio_screen';
 
 jest.mock('../../services/api_service');
 jest.mock('../../services/api_hogar');

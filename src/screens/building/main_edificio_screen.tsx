@@ -6,6 +6,14 @@
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 
+import { BuildingContent, LOAD_FAILED } from './building_content';
+import {
+  APARTMENT_FILTERS,
+  type ApartmentFilter,
+  filteredApartamentos,
+  type ViewMode,
+} from './building_filters';
+import { BuildingHeader, BuildingSearch, BuildingToolbar } from './building_header';
 import type { ApartmentRecord } from '../../models/apartment_record';
 import type { LoginResponse } from '../../models/login_response';
 import { openForResult, type ScreenProps } from '../../navigation/navigation';
@@ -20,14 +28,6 @@ import { useShortScreen } from '../../ui/short_screen';
 import { useSendGuard } from '../../ui/tap_guard';
 import { colors } from '../../ui/theme';
 import { useSignOut } from '../shared/sign_out';
-import { BuildingContent, LOAD_FAILED } from './building_content';
-import {
-  APARTMENT_FILTERS,
-  type ApartmentFilter,
-  filteredApartamentos,
-  type ViewMode,
-} from './building_filters';
-import { BuildingHeader, BuildingSearch, BuildingToolbar } from './building_header';
 
 export const SHEET_LOAD_FAILED =
   'No se pudieron cargar los apartamentos: la hoja no se puede preparar. Inténtalo de nuevo.';

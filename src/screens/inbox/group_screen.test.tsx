@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import GroupScreen from './group_screen';
 import type { MemberRecord } from '../../models/member_record';
 import { ApiHogar } from '../../services/api_hogar';
-import GroupScreen from './group_screen';
 import { APARTMENT, deferred, HOME, renderScreen, signIn } from '../../testing/resident_fixtures';
 
 jest.mock('../../services/api_hogar');

@@ -2,11 +2,11 @@
 import { memo } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { lineaFecha, textOf, textoCorto } from './inbox_messages';
 import { MessageRecord } from '../../models/message_record';
 import MaterialIcons from '../../ui/material_icons';
 import { useShortScreen } from '../../ui/short_screen';
 import { colors } from '../../ui/theme';
-import { lineaFecha, textOf, textoCorto } from './inbox_messages';
 
 /** Every item has the same height, so the list can place items it has not drawn. */
 const ITEM_HEIGHT = 92;

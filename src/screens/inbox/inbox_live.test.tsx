@@ -2,8 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 import { AppState, Vibration } from 'react-native';
 
-import { ApiHogar } from '../../services/api_hogar';
+import MainHogarScreen from './main_hogar_screen';
 import { type MessageRecord } from '../../models/message_record';
+import { appHidden, canOfferSystemNotices, showSystemNotice } from '../../platform/system_notices';
+import { ApiHogar } from '../../services/api_hogar';
 import { ApiService } from '../../services/api_service';
 import { type LiveChannelOptions, openLiveChannel } from '../../services/live_channel';
 import {
@@ -13,8 +15,6 @@ import {
   signIn,
   sounds,
 } from '../../testing/resident_fixtures';
-import { appHidden, canOfferSystemNotices, showSystemNotice } from '../../platform/system_notices';
-import MainHogarScreen from './main_hogar_screen';
 
 // The inbox and the live channel, over a fake channel: a nudge is a tick at once; the 8-second
 // tick and the banner go on as if the channel did not exist.

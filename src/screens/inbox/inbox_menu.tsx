@@ -5,9 +5,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { useScreenAwake } from '../../platform/keep_awake';
 import { Backdrop } from '../../ui/backdrop';
 import { BrandSwitch } from '../../ui/brand_switch';
-import { useScreenAwake } from '../../platform/keep_awake';
 import MaterialIcons from '../../ui/material_icons';
 import { OverlayModal } from '../../ui/overlay_modal';
 import { colors } from '../../ui/theme';

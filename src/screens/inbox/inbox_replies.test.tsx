@@ -3,12 +3,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { ApiHogar } from '../../services/api_hogar';
-import { type MessageRecord } from '../../models/message_record';
-import { type RespuestaEnviada } from '../../services/messages';
-import { deferred, renderScreen, resetSounds, signIn } from '../../testing/resident_fixtures';
 import MainHogarScreen from './main_hogar_screen';
 import { POLL_MS } from './use_inbox_polling';
+import { type MessageRecord } from '../../models/message_record';
+import { ApiHogar } from '../../services/api_hogar';
+import { type RespuestaEnviada } from '../../services/messages';
+import { deferred, renderScreen, resetSounds, signIn } from '../../testing/resident_fixtures';
 
 jest.mock('../../services/api_hogar');
 jest.mock('../../services/api_service');

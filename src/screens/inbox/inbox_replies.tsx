@@ -4,15 +4,15 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { parseFechaFields } from './inbox_messages';
 import { INPUT_LIMITS } from '../../models/input_limits';
 import type { Respuesta } from '../../models/message_record';
 import type { RespuestaEnviada } from '../../services/messages';
-import { SoftButton } from '../../ui/soft_button';
 import { useMountLife } from '../../ui/screen_life';
+import { SoftButton } from '../../ui/soft_button';
 import { useSendGuard } from '../../ui/tap_guard';
 import { TextField } from '../../ui/text_field';
 import { colors } from '../../ui/theme';
-import { parseFechaFields } from './inbox_messages';
 
 export const RESPUESTAS_RAPIDAS = [
   'Ya voy',

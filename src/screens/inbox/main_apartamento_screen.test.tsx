@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import MainApartamentoScreen from './main_apartamento_screen';
 import { ApiHogar } from '../../services/api_hogar';
 import { ApiService } from '../../services/api_service';
-import MainApartamentoScreen from './main_apartamento_screen';
 import {
   APARTMENT,
   renderScreen,

@@ -1,5 +1,5 @@
-import type { ScreenProps } from '../../navigation/navigation';
 import { ResidentInbox } from './resident_inbox';
+import type { ScreenProps } from '../../navigation/navigation';
 
 /** The inbox of an apartment's residents. */
 export default function MainApartamentoScreen({

@@ -3,11 +3,19 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { AccessibilityInfo, Modal, Vibration } from 'react-native';
 
-import type { LoginResponse } from '../../models/login_response';
-import { ApiHogar } from '../../services/api_hogar';
-import { type MessageRecord } from '../../models/message_record';
-import { ApiService } from '../../services/api_service';
 import MainHogarScreen from './main_hogar_screen';
+import type { LoginResponse } from '../../models/login_response';
+import { type MessageRecord } from '../../models/message_record';
+import {
+  appHidden,
+  askSystemNotices,
+  canOfferSystemNotices,
+  declineSystemNotices,
+  showSystemNotice,
+} from '../../platform/system_notices';
+import { RING_VIBRATION } from '../../platform/vibration';
+import { ApiHogar } from '../../services/api_hogar';
+import { ApiService } from '../../services/api_service';
 import {
   deferred,
   HOME,
@@ -19,14 +27,6 @@ import {
   sounds,
   stackRoutes,
 } from '../../testing/resident_fixtures';
-import {
-  appHidden,
-  askSystemNotices,
-  canOfferSystemNotices,
-  declineSystemNotices,
-  showSystemNotice,
-} from '../../platform/system_notices';
-import { RING_VIBRATION } from '../../platform/vibration';
 import * as shortScreen from '../../ui/short_screen';
 
 jest.mock('../../services/api_hogar');

@@ -4,6 +4,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 
+import MainApartamentoScreen from './main_apartamento_screen';
+import MainHogarScreen from './main_hogar_screen';
 import { ApiHogar } from '../../services/api_hogar';
 import { ApiService } from '../../services/api_service';
 import {
@@ -14,8 +16,6 @@ import {
   REFUSED,
 } from '../../testing/fake_notifications';
 import { renderScreen, signIn, sounds, stackRoutes } from '../../testing/resident_fixtures';
-import MainApartamentoScreen from './main_apartamento_screen';
-import MainHogarScreen from './main_hogar_screen';
 
 const config = { expoConfig: { extra: { eas: { projectId: 'proyecto-1' } } as object } };
 jest.mock('expo-constants', () => ({ __esModule: true, default: config }));

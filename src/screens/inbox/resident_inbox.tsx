@@ -11,6 +11,15 @@ import {
   View,
 } from 'react-native';
 
+import { InboxBottomBar } from './inbox_bottom_bar';
+import { type Detalle, InboxDetail } from './inbox_detail';
+import { InboxHeader } from './inbox_header';
+import { InboxItem, ITEM_GAP, itemHeight } from './inbox_item';
+import { InboxMenuButton, useDoorbellMode } from './inbox_menu';
+import { FILTROS, filteredMensajes, lineaFecha, textOf } from './inbox_messages';
+import { InboxNoticesOffer, InboxPushOffer } from './inbox_notices_offer';
+import { InboxReplies } from './inbox_replies';
+import { useInboxPolling } from './use_inbox_polling';
 import type { Estructura } from '../../models/estructura';
 import type { LoginResponse } from '../../models/login_response';
 import { MessageRecord } from '../../models/message_record';
@@ -22,15 +31,6 @@ import { FilterButtons } from '../../ui/filter_buttons';
 import { useScreenLife } from '../../ui/screen_life';
 import { useShortScreen } from '../../ui/short_screen';
 import { colors } from '../../ui/theme';
-import { InboxBottomBar } from './inbox_bottom_bar';
-import { type Detalle, InboxDetail } from './inbox_detail';
-import { InboxReplies } from './inbox_replies';
-import { InboxHeader } from './inbox_header';
-import { InboxItem, ITEM_GAP, itemHeight } from './inbox_item';
-import { InboxMenuButton, useDoorbellMode } from './inbox_menu';
-import { FILTROS, filteredMensajes, lineaFecha, textOf } from './inbox_messages';
-import { InboxNoticesOffer, InboxPushOffer } from './inbox_notices_offer';
-import { useInboxPolling } from './use_inbox_polling';
 import { useSignOut } from '../shared/sign_out';
 
 export type InboxKind = 'hogar' | 'apartamento';

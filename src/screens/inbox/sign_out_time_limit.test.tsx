@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import MainApartamentoScreen from './main_apartamento_screen';
+import MainHogarScreen from './main_hogar_screen';
 import { ApiHogar } from '../../services/api_hogar';
 import { ApiService } from '../../services/api_service';
 import { deferred, renderScreen, signIn, stackRoutes } from '../../testing/resident_fixtures';
-import MainApartamentoScreen from './main_apartamento_screen';
-import MainHogarScreen from './main_hogar_screen';
 
 jest.mock('../../services/api_hogar');
 jest.mock('../../services/api_service');

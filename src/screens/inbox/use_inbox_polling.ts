@@ -11,19 +11,19 @@ import {
   useState,
 } from 'react';
 
+import { _listasDiferentes, ringNotice } from './inbox_messages';
 import type { LoginResponse } from '../../models/login_response';
+import { type MessageRecord } from '../../models/message_record';
 import { announce } from '../../platform/announce';
 import { ringAlreadyNoticed } from '../../platform/push';
-import { onWakeUp } from '../../platform/wake_ups';
-import { ApiHogar } from '../../services/api_hogar';
-import { type MessageRecord } from '../../models/message_record';
-import { openLiveChannel } from '../../services/live_channel';
 import { useSoundPlayer } from '../../platform/sound_player';
 import { NOTIFICATION_SOUND, ringSound } from '../../platform/sounds';
 import { appHidden, showSystemNotice } from '../../platform/system_notices';
 import { vibrateForRing } from '../../platform/vibration';
+import { onWakeUp } from '../../platform/wake_ups';
+import { ApiHogar } from '../../services/api_hogar';
+import { openLiveChannel } from '../../services/live_channel';
 import type { ScreenLife } from '../../ui/screen_life';
-import { _listasDiferentes, ringNotice } from './inbox_messages';
 
 export const POLL_MS = 8000;
 /** Failed loads in a row, with no good answer after them, that make the inbox say so. */

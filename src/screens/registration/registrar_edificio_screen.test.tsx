@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
+import RegistrarEdificioScreen from './registrar_edificio_screen';
 import type { LoginResponse } from '../../models/login_response';
 import { ApiService } from '../../services/api_service';
-import RegistrarEdificioScreen from './registrar_edificio_screen';
 import { deferred, renderScreen, signIn, stackRoutes } from '../../testing/resident_fixtures';
 
 jest.mock('../../services/api_service');

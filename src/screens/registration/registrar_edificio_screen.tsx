@@ -4,9 +4,9 @@ import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { RegistrationPage, useRegistration } from './structure_registration';
 import type { ScreenProps } from '../../navigation/navigation';
 import { FALLBACK_PICTURE } from '../../ui/picture';
-import { RegistrationPage, useRegistration } from './structure_registration';
 
 export default function RegistrarEdificioScreen({
   navigation,

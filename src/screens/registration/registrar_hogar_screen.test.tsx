@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import type { LoginResponse } from '../../models/login_response';
-import { ApiService } from '../../services/api_service';
-import { pickPicture } from '../../platform/picture_picker';
 import RegistrarHogarScreen from './registrar_hogar_screen';
+import type { LoginResponse } from '../../models/login_response';
+import { pickPicture } from '../../platform/picture_picker';
+import { ApiService } from '../../services/api_service';
 import { deferred, renderScreen, signIn, stackRoutes } from '../../testing/resident_fixtures';
 
 jest.mock('../../services/api_service');

@@ -4,10 +4,10 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import type { ScreenProps } from '../../navigation/navigation';
-import MaterialIcons from '../../ui/material_icons';
-import { type PickedPicture, pickPicture } from '../../platform/picture_picker';
 import { RegistrationPage, useRegistration } from './structure_registration';
+import type { ScreenProps } from '../../navigation/navigation';
+import { type PickedPicture, pickPicture } from '../../platform/picture_picker';
+import MaterialIcons from '../../ui/material_icons';
 
 const NO_PICTURE = require('../../../assets/images/cargar_imagen.jpg');
 

@@ -2,10 +2,10 @@
 // with the inboxes' confirmation, although the screens refuse the system back action.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { ApiService } from '../../services/api_service';
-import { renderScreen, signIn, stackRoutes } from '../../testing/resident_fixtures';
 import RegistrarEdificioScreen from './registrar_edificio_screen';
 import RegistrarHogarScreen from './registrar_hogar_screen';
+import { ApiService } from '../../services/api_service';
+import { renderScreen, signIn, stackRoutes } from '../../testing/resident_fixtures';
 
 jest.mock('../../services/api_service');
 

@@ -1,5 +1,5 @@
-import type { ScreenProps } from '../../navigation/navigation';
 import { ResidentSettings } from './resident_settings';
+import type { ScreenProps } from '../../navigation/navigation';
 
 /** The settings of an apartment: its data, its picture, the resident's profile and its invitation. */
 export default function ConfiguracionApartamentoScreen(

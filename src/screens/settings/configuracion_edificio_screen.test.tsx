@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import ConfiguracionEdificioScreen from './configuracion_edificio_screen';
 import type { JsonObject } from '../../models/json_fields';
 import type { LoginResponse } from '../../models/login_response';
 import { ApiService } from '../../services/api_service';
@@ -15,7 +16,6 @@ import {
   type,
 } from '../../testing/settings_fixtures';
 import { colors } from '../../ui/theme';
-import ConfiguracionEdificioScreen from './configuracion_edificio_screen';
 
 jest.mock('../../services/api_service');
 

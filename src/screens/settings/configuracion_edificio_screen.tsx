@@ -2,13 +2,13 @@
 // administrator's own profile (the residents' profile form without the ring sound).
 import { useState } from 'react';
 
+import { FormularioUsuario, usePerfilUsuario } from './perfil_usuario';
+import { DatosForm, SettingsFrame } from './settings_frame';
+import { useSettingsSave } from './use_settings_save';
 import { checkResidence } from '../../models/residence_check';
 import type { ScreenProps } from '../../navigation/navigation';
 import { ApiService } from '../../services/api_service';
 import { useResidenceValues } from '../../ui/residence_fields';
-import { FormularioUsuario, usePerfilUsuario } from './perfil_usuario';
-import { DatosForm, SettingsFrame } from './settings_frame';
-import { useSettingsSave } from './use_settings_save';
 
 export default function ConfiguracionEdificioScreen(
   props: ScreenProps<'ConfiguracionEdificioScreen'>,

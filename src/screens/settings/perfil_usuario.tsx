@@ -3,16 +3,16 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Heading, SaveButton, SettingsPage, settingsStyles, SubHeading } from './settings_frame';
+import type { SettingsSave } from './use_settings_save';
+import { INPUT_LIMITS } from '../../models/input_limits';
 import type { LoginResponse } from '../../models/login_response';
+import { RING_SOUNDS, ringSound } from '../../platform/sounds';
 import { ApiService } from '../../services/api_service';
 import { DropDownField } from '../../ui/drop_down_field';
 import MaterialIcons from '../../ui/material_icons';
-import { RING_SOUNDS, ringSound } from '../../platform/sounds';
-import { INPUT_LIMITS } from '../../models/input_limits';
 import { PASSWORD_INPUT, PHONE_INPUT, TextField } from '../../ui/text_field';
 import { colors } from '../../ui/theme';
-import { Heading, SaveButton, SettingsPage, settingsStyles, SubHeading } from './settings_frame';
-import type { SettingsSave } from './use_settings_save';
 
 const SOUND_OPTIONS = RING_SOUNDS.map(({ file }) => ({ value: file, label: file }));
 

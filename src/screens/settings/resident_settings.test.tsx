@@ -2,9 +2,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Keyboard, Share } from 'react-native';
 
+import ConfiguracionApartamentoScreen from './configuracion_apartamento_screen';
+import ConfiguracionHogarScreen from './configuracion_hogar_screen';
 import { INPUT_LIMITS } from '../../models/input_limits';
 import type { JsonObject } from '../../models/json_fields';
 import type { LoginResponse } from '../../models/login_response';
+import { pickPicture } from '../../platform/picture_picker';
 import { ApiHogar } from '../../services/api_hogar';
 import { ApiService } from '../../services/api_service';
 import { deferred } from '../../testing/app_harness';
@@ -18,10 +21,7 @@ import {
   renderSettings,
   type,
 } from '../../testing/settings_fixtures';
-import { pickPicture } from '../../platform/picture_picker';
 import { colors } from '../../ui/theme';
-import ConfiguracionApartamentoScreen from './configuracion_apartamento_screen';
-import ConfiguracionHogarScreen from './configuracion_hogar_screen';
 
 jest.mock('../../services/api_hogar');
 jest.mock('../../services/api_service');

@@ -5,26 +5,6 @@ import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { INPUT_LIMITS } from '../../models/input_limits';
-import type { Estructura } from '../../models/estructura';
-import type { JsonObject } from '../../models/json_fields';
-import {
-  checkResidence,
-  type ResidenceField,
-  type ResidenceValues,
-} from '../../models/residence_check';
-import type { ScreenProps } from '../../navigation/navigation';
-import { ApiHogar } from '../../services/api_hogar';
-import MaterialIcons from '../../ui/material_icons';
-import { useNotice } from '../../ui/notices';
-import { StructurePicture } from '../../ui/picture';
-import { pickPicture } from '../../platform/picture_picker';
-import { QrCard, shareText } from '../../ui/qr_card';
-import { useResidenceValues } from '../../ui/residence_fields';
-import { useScreenLife } from '../../ui/screen_life';
-import { useSoundPlayer } from '../../platform/sound_player';
-import { RING_SOUNDS } from '../../platform/sounds';
-import { colors } from '../../ui/theme';
 import { DoorCard } from './door_card';
 import { FormularioUsuario, usePerfilUsuario } from './perfil_usuario';
 import {
@@ -35,6 +15,26 @@ import {
   settingsStyles,
 } from './settings_frame';
 import { useSettingsSave } from './use_settings_save';
+import type { Estructura } from '../../models/estructura';
+import { INPUT_LIMITS } from '../../models/input_limits';
+import type { JsonObject } from '../../models/json_fields';
+import {
+  checkResidence,
+  type ResidenceField,
+  type ResidenceValues,
+} from '../../models/residence_check';
+import type { ScreenProps } from '../../navigation/navigation';
+import { pickPicture } from '../../platform/picture_picker';
+import { useSoundPlayer } from '../../platform/sound_player';
+import { RING_SOUNDS } from '../../platform/sounds';
+import { ApiHogar } from '../../services/api_hogar';
+import MaterialIcons from '../../ui/material_icons';
+import { useNotice } from '../../ui/notices';
+import { StructurePicture } from '../../ui/picture';
+import { QrCard, shareText } from '../../ui/qr_card';
+import { useResidenceValues } from '../../ui/residence_fields';
+import { useScreenLife } from '../../ui/screen_life';
+import { colors } from '../../ui/theme';
 
 export type ResidenceKind = 'hogar' | 'apartamento';
 

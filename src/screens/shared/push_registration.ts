@@ -3,6 +3,7 @@
 // to the service for the sign-in, and withdrawn at its sign-out.
 import { useCallback, useEffect, useState } from 'react';
 
+import { logLine } from '../../platform/log';
 import {
   askPushPermission,
   devicePushToken,
@@ -12,7 +13,6 @@ import {
   rememberPushChoice,
 } from '../../platform/push';
 import { ApiService } from '../../services/api_service';
-import { logLine } from '../../platform/log';
 import { useMountLife } from '../../ui/screen_life';
 
 /** The token the service keeps, and the sign-in it keeps it for. */

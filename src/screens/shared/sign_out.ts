@@ -3,14 +3,14 @@
 // answered.
 import { type ReactElement, useCallback } from 'react';
 
+import { withdrawPushRegistration } from './push_registration';
 import { type AppNavigation, showLoginAlone } from '../../navigation/navigation';
-import { ApiService } from '../../services/api_service';
 import { logLine } from '../../platform/log';
+import { ApiService } from '../../services/api_service';
 import { SIGN_OUT_TIME_LIMIT_MS, withTimeLimit } from '../../services/time_limit';
 import { useConfirmDialog } from '../../ui/confirm_dialog';
 import { useProgressDialog } from '../../ui/progress_dialog';
 import { useTapGuard } from '../../ui/tap_guard';
-import { withdrawPushRegistration } from './push_registration';
 
 /**
  * Returns `_cerrarSesion`, which asks "¿Desea cerrar sesión?" and signs out with the bearer
