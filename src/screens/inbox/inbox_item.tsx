@@ -5,7 +5,6 @@ import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 import { lineaFecha, textOf, textoCorto } from './inbox_messages';
 import { MessageRecord } from '../../models/message_record';
 import MaterialIcons from '../../ui/material_icons';
-import { useShortScreen } from '../../ui/short_screen';
 import { colors } from '../../ui/theme';
 
 /** Every item has the same height, so the list can place items it has not drawn. */
@@ -20,9 +19,12 @@ export function itemHeight(): number {
 export const InboxItem = memo(function InboxItemRow({
   mensaje,
   onOpen,
+  short,
 }: {
   mensaje: MessageRecord;
   onOpen: (mensaje: MessageRecord) => void;
+  /** A screen short for its text (the list's own `useShortScreen`). */
+  short: boolean;
 }) {
   const titulo = textOf(mensaje.visitante_nombre) ?? 'Visitante';
   const texto = textoCorto(textOf(mensaje.mensaje) ?? 'Sin contenido');
@@ -30,7 +32,6 @@ export const InboxItem = memo(function InboxItemRow({
   const noLeido = mensaje.visto !== 1;
   const id = MessageRecord.id(mensaje);
   // On a short screen the list measures its rows: the lines wrap instead of being cut.
-  const short = useShortScreen();
   const lines = short ? undefined : 1;
   return (
     <Pressable

@@ -154,14 +154,10 @@ export function ResidentInbox({ kind, navigation, loginResponse }: ResidentInbox
 
   const short = useShortScreen();
   const renderItem = useCallback<ListRenderItem<MessageRecord>>(
-    ({ item }) =>
-      short ? (
-        <View style={styles.row}>
-          <InboxItem mensaje={item} onOpen={_abrirMensaje} />
-        </View>
-      ) : (
-        <InboxItem mensaje={item} onOpen={_abrirMensaje} />
-      ),
+    ({ item }) => {
+      const row = <InboxItem mensaje={item} onOpen={_abrirMensaje} short={short} />;
+      return short ? <View style={styles.row}>{row}</View> : row;
+    },
     [_abrirMensaje, short],
   );
 
