@@ -43,12 +43,6 @@ export function useFocusHeld(shown: boolean, target: RefObject<Host | null>): vo
 }
 
 /**
- * While `_out`, nothing in `_target` is a Tab stop: a page of tabs out of sight. Android and iOS
- * pass such pages by already (the tab view hides them from screen readers).
- */
-export function useOutOfTabOrder(_target: RefObject<unknown>, _out: boolean): void {}
-
-/**
  * The props that let Space press a checkbox or a tab in a browser, as it does a button there
  * (react-native-web presses those with Enter alone). None on Android and iOS.
  */

@@ -17,13 +17,14 @@ import { type SceneRendererProps, TabView } from 'react-native-tab-view';
 
 import { BackButton } from '../../ui/back_button';
 import { BrandSwitch } from '../../ui/brand_switch';
-import { spacePresses, useOutOfTabOrder } from '../../ui/focus';
+import { spacePresses } from '../../ui/focus';
 import { HeaderLogo } from '../../ui/header_logo';
 import { KeyboardRoom } from '../../ui/keyboard_room';
 import type { IconName } from '../../ui/material_icons';
 import { ResidenceFields, type ResidenceFieldsProps } from '../../ui/residence_fields';
 import { useShortScreen } from '../../ui/short_screen';
 import { SoftButton } from '../../ui/soft_button';
+import { useOutOfTabOrder } from '../../ui/tab_order';
 import { colors } from '../../ui/theme';
 
 // The header with its tab strip is 160 high in all.
